@@ -1,0 +1,75 @@
+import { fail, isRaw } from './envelope.ts';
+import { routeTable } from './routeTable.ts';
+import type { Envelope, SimRawReply, SimRequest, SimRoute } from './types.ts';
+import type { World } from './world.ts';
+
+export interface DispatchResult {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+}
+
+const byKey = new Map<string, SimRoute>();
+for (const r of routeTable) byKey.set(`${r.method} ${r.path.toLowerCase()}`, r);
+
+function findRoute(method: string, path: string): SimRoute | undefined {
+  const p = path.toLowerCase();
+  return byKey.get(`${method} ${p}`) ?? byKey.get(`ALL ${p}`);
+}
+
+const never = new Promise<never>(() => {});
+
+function affected(world: World, path: string): boolean {
+  const { paths } = world.faults;
+  return paths.length === 0 || paths.some((p) => path.startsWith(p));
+}
+
+function json(status: number, body: unknown): DispatchResult {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  };
+}
+
+/**
+ * Answers one API request as the cloud would: faults first, then the token,
+ * then the endpoint's handler. Handlers throw nothing at the app: an error in
+ * a handler is a 500 answer, as a real service would give.
+ */
+export async function dispatch(world: World, req: SimRequest): Promise<DispatchResult> {
+  const token = req.headers['x-token'];
+  const args: Record<string, unknown> = {
+    ...(req.query ?? {}),
+    ...(req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+      ? (req.body as Record<string, unknown>)
+      : {}),
+  };
+  world.log.push({ method: req.method, path: req.path, token, args });
+  if (world.log.length > 2000) world.log.splice(0, world.log.length - 2000);
+
+  if (affected(world, req.path)) {
+    if (world.faults.hang) return never;
+    if (world.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, world.faults.latencyMs));
+    if (world.faults.status !== null) return json(world.faults.status, {});
+  }
+
+  const route = findRoute(req.method, req.path);
+  if (!route) return json(404, { errorCode: 'FAIL', message: `no such endpoint ${req.path}`, data: [] });
+
+  let session = null;
+  if (route.auth !== false) {
+    session = token ? (world.sessions.get(token) ?? null) : null;
+    if (!session || session.expired)
+      return json(200, { code: 401, errorCode: 'FAIL', message: '登录已失效，请重新登录', data: [] });
+  }
+
+  let reply: Envelope | SimRawReply;
+  try {
+    reply = await route.handle({ req, world, session, args });
+  } catch (err) {
+    return json(500, fail(`simulator error: ${(err as Error).message}`));
+  }
+  if (isRaw(reply)) return { status: reply.status ?? 200, headers: reply.headers ?? {}, body: reply.body };
+  return json(200, reply);
+}

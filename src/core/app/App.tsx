@@ -1,0 +1,19 @@
+import { useState } from 'react';
+import { Provider } from 'react-redux';
+import { BluetoothSessionProvider } from '../../links/session/BluetoothSessionProvider.tsx';
+import { createAppStore } from '../store/createAppStore.ts';
+import { AppRouter } from './AppRouter.tsx';
+
+export function App() {
+  // One store for the app's life.
+  const [store] = useState(createAppStore);
+  return (
+    <Provider store={store}>
+      <BluetoothSessionProvider>
+        <div id="app">
+          <AppRouter />
+        </div>
+      </BluetoothSessionProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,148 @@
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import type { BoundName, StoreValue } from '../store/bindings.ts';
+
+export type Screen = LazyExoticComponent<ComponentType<Record<string, unknown>>>;
+
+export interface RouteRow {
+  path: string;
+  exact: boolean;
+  /** The screen drawn; null while the screen is not built yet (the row then stays out of the table). */
+  screen: Screen | null;
+  redirect?: string;
+  values: readonly StoreValue[];
+  creators: readonly BoundName[];
+}
+
+// Screens are loaded on demand so that the login screen carries none of the others.
+// biome-ignore lint/suspicious/noExplicitAny: screens take their own props types
+const screen = (load: () => Promise<{ default: ComponentType<any> }>): Screen => lazy(load) as Screen;
+
+const none: readonly [] = [];
+
+/** Every screen of the app, in match order. */
+const allRows: RouteRow[] = [
+  { path: '/login', exact: true, screen: null, values: none, creators: none },
+  { path: '/', exact: true, screen: null, redirect: '/tabs/home', values: none, creators: none },
+  { path: '/register', exact: true, screen: null, values: none, creators: none },
+  { path: '/forget', exact: true, screen: null, values: none, creators: none },
+  { path: '/tabs/home', exact: true, screen: null, values: none, creators: none },
+  {
+    path: '/tabs/my',
+    exact: true,
+    screen: null,
+    values: ['user'],
+    creators: ['saveLogin', 'GetDeviceListByUser'],
+  },
+  { path: '/tabs/addDevice', exact: false, screen: null, values: none, creators: none },
+  { path: '/tabs/addDeviceByScan', exact: false, screen: null, values: ['devices', 'user'], creators: none },
+  { path: '/tabs/deviceClaim', exact: false, screen: null, values: ['devices', 'user'], creators: none },
+  { path: '/tabs/addDeviceByBluetooth', exact: false, screen: null, values: none, creators: none },
+  { path: '/tabs/DeviceConnWifi', exact: false, screen: null, values: none, creators: none },
+  { path: '/tabs/DeviceSerialScan', exact: false, screen: null, values: none, creators: none },
+  { path: '/tabs/SceneSwitch', exact: false, screen: null, values: none, creators: ['SaveCurrentDevice'] },
+  {
+    path: '/tabs/deviceDetail',
+    exact: false,
+    screen: null,
+    values: ['loadComponent', 'currentDevice', 'timers'],
+    creators: ['LoadDetailComponent', 'SaveCurrentDevice', 'AddTimer'],
+  },
+  {
+    path: '/tabs/recordMore',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'threshold'],
+    creators: none,
+  },
+  {
+    path: '/tabs/pn31RecordMore',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'threshold'],
+    creators: none,
+  },
+  {
+    path: '/tabs/kf23RecordMore',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'currentDeviceData'],
+    creators: none,
+  },
+  { path: '/tabs/paramsConfig', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/tabs/dc/paramsConfig', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  {
+    path: '/tabs/vssParamsConfig',
+    exact: false,
+    screen: null,
+    values: ['currentDevice'],
+    creators: ['GetDeviceData'],
+  },
+  { path: '/tabs/Scheduled', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  {
+    path: '/fridgeDemo/fridge',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'currentDeviceData'],
+    creators: ['GetDeviceData'],
+  },
+  {
+    path: '/report/reportMore',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'reportList'],
+    creators: ['GetReportList'],
+  },
+  { path: '/report/preview', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/report/reportConfig', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/alerts/alertList', exact: false, screen: null, values: none, creators: none },
+  { path: '/alerts/alertDetail', exact: false, screen: null, values: none, creators: none },
+  {
+    path: '/listing/datalist',
+    exact: false,
+    screen: null,
+    values: ['currentDevice', 'threshold'],
+    creators: none,
+  },
+  { path: '/listing/datalisttable', exact: false, screen: null, values: none, creators: none },
+  { path: '/listing/dataExport', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/tabs/statistic', exact: false, screen: null, values: none, creators: none },
+  { path: '/user/cancel', exact: false, screen: null, values: none, creators: none },
+  { path: '/manage/account', exact: false, screen: null, values: none, creators: none },
+  { path: '/manage/dynamicCode', exact: false, screen: null, values: none, creators: none },
+  { path: '/manage/privacyPolicy/UserAgreement', exact: false, screen: null, values: none, creators: none },
+  { path: '/manage/privacyPolicy/privacyPolicy', exact: false, screen: null, values: none, creators: none },
+  { path: '/sensors/associate', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/serial/detail', exact: false, screen: null, values: none, creators: none },
+  { path: '/wifi/detail', exact: false, screen: null, values: none, creators: none },
+  { path: '/permission/list', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/permission/waitingList', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  { path: '/info/basicInfo', exact: false, screen: null, values: ['currentDevice'], creators: none },
+];
+
+void screen;
+
+/** The rows in force: those with a screen or a redirect. */
+export const routeTable: RouteRow[] = allRows.filter((r) => r.screen !== null || r.redirect !== undefined);
+
+/** Where an address that no row names goes: the device list, once it exists. */
+export const FALLBACK_PATH = '/tabs/home';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+/**
+ * The first row whose segments lead the address's path, compared without
+ * regard to case; an exact row allows no further segment. The query string
+ * plays no part.
+ */
+export function matchRoute(pathname: string, rows: readonly RouteRow[] = routeTable): RouteRow | null {
+  const addr = segments(pathname.split('?')[0].split('#')[0]).map((s) => s.toLowerCase());
+  for (const row of rows) {
+    const want = segments(row.path).map((s) => s.toLowerCase());
+    if (want.length > addr.length) continue;
+    if (row.exact && want.length !== addr.length) continue;
+    if (want.every((seg, i) => seg === addr[i])) return row;
+  }
+  return null;
+}

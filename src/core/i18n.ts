@@ -1,0 +1,21 @@
+import i18n from 'i18next';
+import HttpBackend from 'i18next-http-backend';
+import { initReactI18next } from 'react-i18next';
+
+/** Starts the translations; every start begins in Chinese. */
+export function startTranslations(): Promise<unknown> {
+  return i18n
+    .use(HttpBackend)
+    .use(initReactI18next)
+    .init({
+      lng: 'zh',
+      fallbackLng: 'zh',
+      debug: false,
+      interpolation: { escapeValue: false },
+      backend: { loadPath: '/locales/{{lng}}/{{ns}}.json', crossDomain: true, withCredentials: true },
+      react: { useSuspense: true },
+    })
+    .then(() => console.debug('国际化插件初始化完毕!'));
+}
+
+export { i18n };

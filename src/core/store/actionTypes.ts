@@ -1,0 +1,9 @@
+export const GET_DEVICES_BY_USER = 'deviceList/GET_DEVICES_BY_USER';
+export const LOAD_COMPONENT = 'device/LOAD_COMPONENT';
+export const SAVE_CURRENT_DEVICE = 'save/SAVE_CURRENT_DEVICE';
+export const GET_DEVICE_DATA = 'device/GET_DEVICE_DATA';
+export const ADD_TIMER = 'device/ADD_TIMER';
+export const GET_ALERT_MESSAGE = 'device/GET_ALERT_MESSAGE';
+export const GET_ALERT_CONFIG = 'device/GET_ALERT_CONFIG';
+export const GET_REPORT_LIST = 'device/GET_REPORT_LIST';
+export const SAVE_LOGIN = 'login/SAVE_LOGIN';

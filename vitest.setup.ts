@@ -1,0 +1,24 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterAll, afterEach, beforeEach } from 'vitest';
+import { resetSim, startTestSim } from './sim/cloud/testing.ts';
+
+// Every test file talks to its own simulator on loopback; the app's settings
+// module reads these addresses when it is first imported.
+const sim = await startTestSim();
+process.env.VITE_BASE_URL = `${sim.url}/api`;
+process.env.VITE_FILE_URL = `${sim.url}/files`;
+
+beforeEach(() => {
+  resetSim();
+});
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  sessionStorage.clear();
+});
+
+afterAll(async () => {
+  await sim.close();
+});
