@@ -58,7 +58,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx sim/cloud/main.ts --port ${port} --static dist-sim --quiet`,
+    command: `npx tsx sim/cloud/main.ts --port ${port} --static ${process.env.E2E_DIST ?? 'dist-sim'} --quiet`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
