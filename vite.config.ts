@@ -7,9 +7,13 @@ import { defineConfig, type Plugin } from 'vite';
 function simEntry(mode: string): Plugin {
   return {
     name: 'velmora-sim-entry',
-    transformIndexHtml(html) {
-      if (mode !== 'sim') return html;
-      return html.replace('/src/main.tsx', '/sim/platform/simMain.ts');
+    transformIndexHtml: {
+      // Before Vite collects the page's module scripts.
+      order: 'pre',
+      handler(html) {
+        if (mode !== 'sim') return html;
+        return html.replace('/src/main.tsx', '/sim/platform/simMain.ts');
+      },
     },
   };
 }

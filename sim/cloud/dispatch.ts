@@ -9,10 +9,15 @@ export interface DispatchResult {
   body: Buffer | string;
 }
 
-const byKey = new Map<string, SimRoute>();
-for (const r of routeTable) byKey.set(`${r.method} ${r.path.toLowerCase()}`, r);
+const indexes = new WeakMap<readonly SimRoute[], Map<string, SimRoute>>();
 
-function findRoute(method: string, path: string): SimRoute | undefined {
+function findRoute(routes: readonly SimRoute[], method: string, path: string): SimRoute | undefined {
+  let byKey = indexes.get(routes);
+  if (!byKey) {
+    byKey = new Map();
+    for (const r of routes) byKey.set(`${r.method} ${r.path.toLowerCase()}`, r);
+    indexes.set(routes, byKey);
+  }
   const p = path.toLowerCase();
   return byKey.get(`${method} ${p}`) ?? byKey.get(`ALL ${p}`);
 }
@@ -37,7 +42,11 @@ function json(status: number, body: unknown): DispatchResult {
  * then the endpoint's handler. Handlers throw nothing at the app: an error in
  * a handler is a 500 answer, as a real service would give.
  */
-export async function dispatch(world: World, req: SimRequest): Promise<DispatchResult> {
+export async function dispatch(
+  world: World,
+  req: SimRequest,
+  routes: readonly SimRoute[] = routeTable,
+): Promise<DispatchResult> {
   const token = req.headers['x-token'];
   const args: Record<string, unknown> = {
     ...(req.query ?? {}),
@@ -54,7 +63,7 @@ export async function dispatch(world: World, req: SimRequest): Promise<DispatchR
     if (world.faults.status !== null) return json(world.faults.status, {});
   }
 
-  const route = findRoute(req.method, req.path);
+  const route = findRoute(routes, req.method, req.path);
   if (!route) return json(404, { errorCode: 'FAIL', message: `no such endpoint ${req.path}`, data: [] });
 
   let session = null;
