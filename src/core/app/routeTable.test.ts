@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { matchRoute, type RouteRow } from './routeTable.ts';
 
 const dummy = {} as NonNullable<RouteRow['screen']>;
-const row = (path: string, exact: boolean): RouteRow => ({ path, exact, screen: dummy, values: [], creators: [] });
+const row = (path: string, exact: boolean): RouteRow => ({
+  path,
+  exact,
+  screen: dummy,
+  values: [],
+  creators: [],
+});
 
 // A table shaped like the app's: exact rows first, then prefix rows.
 const rows: RouteRow[] = [
