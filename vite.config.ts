@@ -24,6 +24,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sim' ? 'dist-sim' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // The simulator build also carries the screen-kit page of the browser tests.
+    rolldownOptions:
+      mode === 'sim' ? { input: { main: 'index.html', kit: 'sim/pages/kit.html' } } : undefined,
   },
   test: {
     environment: 'jsdom',

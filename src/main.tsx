@@ -8,11 +8,12 @@ import { ErrorBoundary } from './core/app/ErrorBoundary.tsx';
 import { LoadingFallback } from './core/app/LoadingFallback.tsx';
 import { setPdfWorkerSrc } from './core/config/pdfWorker.ts';
 import { startTranslations } from './core/i18n.ts';
+import { FIRST_URL } from './core/storage/storage.ts';
 
 export function startApp(): void {
   setPdfWorkerSrc(pdfWorkerUrl);
   void startTranslations();
-  localStorage.setItem('first_url', window.location.href);
+  localStorage.setItem(FIRST_URL, window.location.href);
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

@@ -1,5 +1,21 @@
+import { alertRoutes } from './handlers/alerts.ts';
+import { deviceListRoutes } from './handlers/deviceList.ts';
+import { deviceRoutes } from './handlers/devices.ts';
+import { fridgeRoutes } from './handlers/fridge.ts';
+import { mapRoutes } from './handlers/map.ts';
+import { recordRoutes } from './handlers/records.ts';
+import { softwareRoutes } from './handlers/software.ts';
 import { userRoutes } from './handlers/user.ts';
 import type { SimRoute } from './types.ts';
 
 /** Every endpoint the simulator answers, by handler group. */
-export const routeTable: SimRoute[] = [...userRoutes];
+export const routeTable: SimRoute[] = [
+  ...userRoutes,
+  ...mapRoutes,
+  ...deviceRoutes,
+  ...deviceListRoutes,
+  ...fridgeRoutes,
+  ...softwareRoutes,
+  ...alertRoutes,
+  ...recordRoutes,
+];

@@ -2,7 +2,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import qs from 'qs';
 import { dispatch } from './dispatch.ts';
 import { fileMakers } from './fileHost.ts';
@@ -95,12 +97,23 @@ function inside(root: string, urlPath: string): string | null {
   return full === root || full.startsWith(root.endsWith(sep) ? root : root + sep) ? full : null;
 }
 
+// Text goes gzipped to a client that asks for it, as a production host serves it.
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
+
 function sendFile(res: ServerResponse, file: string, cache = false): void {
+  const type = TYPES[extname(file)] ?? 'application/octet-stream';
+  const compressible = COMPRESSIBLE.test(type);
+  const gzip = compressible && /\bgzip\b/i.test(String(res.req.headers['accept-encoding'] ?? ''));
+  const vary = [res.getHeader('vary'), compressible ? 'Accept-Encoding' : ''].filter(Boolean).join(', ');
   res.writeHead(200, {
-    'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'content-type': type,
     'cache-control': cache ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...(vary ? { vary } : {}),
+    ...(gzip ? { 'content-encoding': 'gzip' } : {}),
   });
-  createReadStream(file).pipe(res);
+  const body = createReadStream(file);
+  if (gzip) pipeline(body, createGzip(), res, () => {});
+  else body.pipe(res);
 }
 
 function isFile(p: string | null): p is string {

@@ -11,6 +11,7 @@ export interface SimOrg {
   id: string;
   name: string;
   parentId: string | null;
+  nameAbbreviation?: string;
 }
 
 export interface SimAccount {
@@ -177,13 +178,22 @@ export const FAMILIES: SimFamily[] = [
 ];
 
 const ORGS: SimOrg[] = [
-  { id: '100', name: 'Quenlith医药冷链', parentId: null },
-  { id: '110', name: '华东仓储中心', parentId: '100' },
-  { id: '111', name: '上海一号库', parentId: '110' },
-  { id: '112', name: '杭州周转库', parentId: '110' },
-  { id: '120', name: '华南配送站', parentId: '100' },
-  { id: '130', name: '全国疫苗调度中心', parentId: '100' },
+  { id: '100', name: 'Quenlith医药冷链', parentId: null, nameAbbreviation: 'Quenlith' },
+  { id: '110', name: '华东仓储中心', parentId: '100', nameAbbreviation: '华东仓储' },
+  { id: '111', name: '上海一号库', parentId: '110', nameAbbreviation: '沪一库' },
+  { id: '112', name: '杭州周转库', parentId: '110', nameAbbreviation: '杭周转' },
+  { id: '120', name: '华南配送站', parentId: '100', nameAbbreviation: '华南配送' },
+  { id: '130', name: '全国疫苗调度中心', parentId: '100', nameAbbreviation: '疫苗调度' },
 ];
+
+/**
+ * Devices that no organisation has claimed yet: they belong to this
+ * pseudo-organisation, which no account's scope contains.
+ */
+export const UNCLAIMED_ORG = 'unclaimed';
+
+/** Families whose devices host wireless sensors. */
+const SENSOR_HOST_TYPES = new Set([9, 12]);
 
 const CITY_NAMES = ['上海', '杭州', '南京', '苏州', '广州', '深圳', '成都', '武汉'];
 
@@ -221,7 +231,7 @@ function makeDevice(
     watchstatus: watch,
     orgId,
     boundUserIds,
-    appId: '',
+    appId: SENSOR_HOST_TYPES.has(family.objectTypeId) ? '6' : '',
     locationStatus: 1,
     createTime: `2025-${pad(1 + (i % 12), 2)}-${pad(1 + (i % 28), 2)} 08:00:00`,
     latest: {
@@ -288,6 +298,11 @@ export function createWorld(seed = 7): World {
   for (let k = 0; k < 2000; k++) {
     devices.push(makeDevice(i++, FAMILIES[k % FAMILIES.length], '130', rnd, ['u4']));
   }
+  // Fresh from the factory: unclaimed, never switched on, so no readings yet.
+  for (const family of FAMILIES.slice(0, 3)) {
+    const device = makeDevice(i++, family, UNCLAIMED_ORG, rnd, []);
+    devices.push({ ...device, state: 'LX', watchstatus: 0, latest: {} });
+  }
   return {
     orgs: ORGS.map((o) => ({ ...o })),
     accounts,
@@ -338,12 +353,25 @@ export function orgSubtree(world: World, orgId: string): Set<string> {
   return ids;
 }
 
-/** Whether the account may see and change the device: it lies in the account's organisation scope. */
+/**
+ * Whether the account may see and change the device: it lies in the account's
+ * organisation scope, or the account added it itself (with the owning
+ * organisation's dynamic code).
+ */
 export function canSeeDevice(world: World, account: SimAccount, device: SimDevice): boolean {
-  return orgSubtree(world, account.baseOrgId).has(device.orgId);
+  return (
+    orgSubtree(world, account.baseOrgId).has(device.orgId) || device.boundUserIds.includes(account.userId)
+  );
 }
 
 export function visibleDevices(world: World, account: SimAccount): SimDevice[] {
   const scope = orgSubtree(world, account.baseOrgId);
-  return world.devices.filter((d) => scope.has(d.orgId));
+  return world.devices.filter((d) => scope.has(d.orgId) || d.boundUserIds.includes(account.userId));
+}
+
+/** The account behind a request's session (live accounts only). */
+export function sessionAccount(world: World, session: SimSession | null): SimAccount | undefined {
+  if (!session) return undefined;
+  const account = accountOf(world, session.userId);
+  return account && !account.cancelled ? account : undefined;
 }

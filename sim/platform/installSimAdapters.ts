@@ -1,2 +1,13 @@
+import { setSecureStoreAdapter } from '../../src/platform/secureStore.ts';
+import { installSimAppLifecycle } from './simAppLifecycle.ts';
+import { installSimBluetooth } from './simBluetooth.ts';
+import { installSimScanner } from './simScanner.ts';
+import { createSimSecureStore } from './simSecureStore.ts';
+
 /** Installs the simulated adapter of every platform port. Ports add theirs here. */
-export async function installSimAdapters(): Promise<void> {}
+export async function installSimAdapters(): Promise<void> {
+  setSecureStoreAdapter(createSimSecureStore());
+  installSimBluetooth();
+  installSimScanner();
+  installSimAppLifecycle();
+}

@@ -3,10 +3,12 @@ import { Provider } from 'react-redux';
 import { BluetoothSessionProvider } from '../../links/session/BluetoothSessionProvider.tsx';
 import { createAppStore } from '../store/createAppStore.ts';
 import { AppRouter } from './AppRouter.tsx';
+import { useRootBehaviour } from './useRootBehaviour.ts';
 
 export function App() {
   // One store for the app's life.
   const [store] = useState(createAppStore);
+  useRootBehaviour();
   return (
     <Provider store={store}>
       <BluetoothSessionProvider>

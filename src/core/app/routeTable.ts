@@ -21,11 +21,23 @@ const none: readonly [] = [];
 
 /** Every screen of the app, in match order. */
 const allRows: RouteRow[] = [
-  { path: '/login', exact: true, screen: null, values: none, creators: none },
+  {
+    path: '/login',
+    exact: true,
+    screen: screen(() => import('../account/LoginPage.tsx')),
+    values: none,
+    creators: none,
+  },
   { path: '/', exact: true, screen: null, redirect: '/tabs/home', values: none, creators: none },
   { path: '/register', exact: true, screen: null, values: none, creators: none },
   { path: '/forget', exact: true, screen: null, values: none, creators: none },
-  { path: '/tabs/home', exact: true, screen: null, values: none, creators: none },
+  {
+    path: '/tabs/home',
+    exact: true,
+    screen: screen(() => import('../../monitoring/device-list/DeviceListPage.tsx')),
+    values: none,
+    creators: none,
+  },
   {
     path: '/tabs/my',
     exact: true,

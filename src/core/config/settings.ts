@@ -41,6 +41,8 @@ export const MQTT_PASSWORD = text(env.VITE_MQTT_PASSWORD);
 export const WECHAT_APP_ID = text(env.VITE_WECHAT_APP_ID);
 export const WECHAT_APP_SECRET = text(env.VITE_WECHAT_APP_SECRET);
 export const MAP_AK = text(env.VITE_MAP_AK);
+/** Host of the map vendor's script (the simulator serves a stand-in). */
+export const MAP_SCRIPT_URL = address(env.VITE_MAP_SCRIPT_URL) || 'https://api.map.baidu.com';
 
 /** The report files on the file host. */
 export const REPORT_FILE_URL = `${FILE_URL}/reportFiles`;

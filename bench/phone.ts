@@ -1,0 +1,173 @@
+import { execSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  devices,
+  type Page,
+} from '@playwright/test';
+
+/** A mid-range phone on a slow 4G link. */
+export const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downKbps: 1600,
+  upKbps: 750,
+  device: 'Pixel 7',
+} as const;
+
+/** Chromium as the browser tests find it: CHROMIUM_PATH, else chromium on PATH. */
+export function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** One response as the network saw it: compressed bytes on the wire. */
+export interface Transfer {
+  url: string;
+  kind: 'js' | 'css' | 'other';
+  bytes: number;
+  /** When it was asked for and when its last byte arrived, epoch ms. */
+  startMs: number;
+  endMs: number;
+}
+
+export interface Watch {
+  name: string;
+  test: 'button' | 'loginForm' | 'cards';
+  selector?: string;
+  min?: number;
+  scrollTop?: number;
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  transfers: Transfer[];
+  /** Switches the slow link off or back on (the CPU slowdown stays). */
+  setNetwork: (throttled: boolean) => Promise<void>;
+  close: () => Promise<void>;
+}
+
+const probes = readFileSync(join(import.meta.dirname, 'page', 'probes.js'), 'utf8');
+
+function kindOf(type: string | undefined): Transfer['kind'] {
+  if (type === 'Script') return 'js';
+  if (type === 'Stylesheet') return 'css';
+  return 'other';
+}
+
+/** A fresh context (empty cache and storage) on the phone profile, with the given first watches. */
+export async function phonePage(browser: Browser, watches: Watch[]): Promise<PhonePage> {
+  const context = await browser.newContext({ ...devices[PHONE.device], locale: 'zh-CN' });
+  await context.addInitScript({
+    content: `window.__benchConfig = ${JSON.stringify({ watches })};\n${probes}`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+
+  const transfers: Transfer[] = [];
+  const types = new Map<string, { url: string; type?: string; startMs: number }>();
+  let wallOffset = 0; // epoch seconds − the protocol's monotonic seconds
+  cdp.on('Network.requestWillBeSent', (e) => {
+    wallOffset = e.wallTime - e.timestamp;
+    types.set(e.requestId, { url: e.request.url, type: e.type, startMs: e.wallTime * 1000 });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const t = types.get(e.requestId);
+    types.set(e.requestId, { url: e.response.url, type: e.type, startMs: t?.startMs ?? e.timestamp * 1000 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = types.get(e.requestId);
+    if (!t || t.url.startsWith('data:')) return;
+    transfers.push({
+      url: t.url,
+      kind: kindOf(t.type),
+      bytes: e.encodedDataLength,
+      startMs: t.startMs,
+      endMs: (e.timestamp + wallOffset) * 1000,
+    });
+  });
+
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  const setNetwork = async (throttled: boolean) => {
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      throttled
+        ? {
+            offline: false,
+            latency: PHONE.latencyMs,
+            downloadThroughput: (PHONE.downKbps * 1000) / 8,
+            uploadThroughput: (PHONE.upKbps * 1000) / 8,
+          }
+        : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    );
+  };
+  await setNetwork(true);
+
+  return {
+    context,
+    page,
+    cdp,
+    transfers,
+    setNetwork,
+    close: () => context.close(),
+  };
+}
+
+/** Waits for a mark and answers it (epoch ms). */
+export async function waitForMark(page: Page, name: string, timeoutMs: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    `window.__bench && window.__bench.marks[${JSON.stringify(name)}]`,
+    null,
+    {
+      timeout: timeoutMs,
+      polling: 100,
+    },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** The page's navigation start, epoch ms. */
+export function timeOrigin(page: Page): Promise<number> {
+  return page.evaluate('performance.timeOrigin') as Promise<number>;
+}
+
+/** Calls a helper of the in-page probes with JSON arguments. */
+export function callBench<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(`window.__bench.${fn}(...${JSON.stringify(args)})`) as Promise<T>;
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { createWorld } from '../cloud/world.ts';
+import { createSeededRadio, macFor, SEEDED_BLUETOOTH_CODES } from './simRadio.ts';
+
+describe('seeded radio', () => {
+  it('holds a peripheral for each seeded Bluetooth device of the world', () => {
+    const byCode = new Map(createWorld().devices.map((d) => [d.code, d]));
+    for (const code of SEEDED_BLUETOOTH_CODES) {
+      expect(byCode.get(code)?.objectTypeId, code).toBeOneOf([3, 6, 7]);
+    }
+    const radio = createSeededRadio();
+    expect(radio.peripherals.map((p) => p.code)).toEqual(SEEDED_BLUETOOTH_CODES);
+  });
+
+  it('gives each code a stable, distinct MAC-like handle', () => {
+    const macs = SEEDED_BLUETOOTH_CODES.map(macFor);
+    expect(new Set(macs).size).toBe(macs.length);
+    expect(macFor('QL03000011')).toBe(macs[0]);
+    expect(macs[0]).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
+  });
+});

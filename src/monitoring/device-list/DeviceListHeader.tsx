@@ -1,0 +1,268 @@
+import './DeviceListHeader.css';
+import { ActionSheet, Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import type { NavigateFunction } from 'react-router';
+import { api } from '../../core/api/api.ts';
+import type { OrgRecord } from '../../core/api/deviceTypes.ts';
+import { ORG_SEC, SUB_ORG_SEC, storage } from '../../core/storage/storage.ts';
+import { barcodeScanner } from '../../platform/barcodeScanner.ts';
+import {
+  deviceGroupFilters,
+  deviceSortOptions,
+  nextGroupFilter,
+  type SortConfig,
+  type SortKey,
+  storedGroupFilter,
+  storedSortConfig,
+  toggleSort,
+} from './deviceListFilters.ts';
+import { isWebAccount, type OrgId } from './deviceListQuery.ts';
+import { FilterIcon, PlusIcon, ScanIcon, SearchIcon, SortIcon } from './listIcons.tsx';
+import { lookupDeviceByCode, openDeviceDetail } from './openDevice.ts';
+
+export interface DeviceListHeaderProps {
+  /** The route's navigation. */
+  history: NavigateFunction;
+  onSearch?: (text: string) => void;
+  onFilter?: (dataIndex: string) => void;
+  onSort?: (sort: SortConfig) => void;
+  onOrgFilter?: (id: OrgId) => void;
+  defaultOrgValue?: OrgId | null;
+  checkIconVisible?: boolean;
+}
+
+const nothing = () => {};
+
+export const SCAN_HINT = '将条码、二维码码放入框内';
+
+function orgLabel(org: OrgRecord): string {
+  return org.nameAbbreviation ? org.nameAbbreviation : org.name;
+}
+
+/** Search, camera scan, "+", group filters and the filter panel above the device list. */
+export function DeviceListHeader({
+  history,
+  onSearch = nothing,
+  onFilter = nothing,
+  onSort = nothing,
+  onOrgFilter = nothing,
+  defaultOrgValue = null,
+  checkIconVisible = false,
+}: DeviceListHeaderProps) {
+  const { t } = useTranslation();
+  const [sort, setSort] = useState<SortConfig>(storedSortConfig);
+  const [group, setGroup] = useState<string>(storedGroupFilter);
+  const [chosenOrg, setChosenOrg] = useState<OrgId | null>(null);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [orgSheetOpen, setOrgSheetOpen] = useState(false);
+  const [orgList, setOrgList] = useState<OrgRecord[]>([]);
+  const [scanning, setScanning] = useState(false);
+  const scanningRef = useRef(false);
+  const mounted = useRef(true);
+  const user = storage.getUser();
+  const web = isWebAccount(user);
+
+  async function stopScan(): Promise<void> {
+    document.body.classList.remove('camera-view');
+    scanningRef.current = false;
+    if (mounted.current) setScanning(false);
+    try {
+      await barcodeScanner.showBackground();
+      await barcodeScanner.stopScan();
+    } catch (err) {
+      console.error('停止扫码失败:', err);
+    }
+  }
+
+  async function openScanner(): Promise<void> {
+    if (scanningRef.current) return;
+    scanningRef.current = true;
+    setScanning(true);
+    try {
+      const granted = await barcodeScanner.requestPermission();
+      if (!granted) throw new Error('camera permission refused');
+      if (!scanningRef.current) return;
+      await barcodeScanner.hideBackground();
+      document.body.classList.add('camera-view');
+      const result = await barcodeScanner.startScan();
+      if (result.hasContent && result.content) {
+        const device = await lookupDeviceByCode(result.content);
+        if (device) openDeviceDetail(device, history);
+      }
+    } catch (err) {
+      console.error('扫码失败:', err);
+    } finally {
+      await stopScan();
+    }
+  }
+
+  // Leaving the screen mid-scan gives the camera back and shows the app again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on unmount only
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (scanningRef.current) void stopScan();
+    };
+  }, []);
+
+  function tapGroup(dataIndex: string): void {
+    const next = nextGroupFilter(group, dataIndex);
+    setGroup(next);
+    storage.saveFilterConfig(next);
+    onFilter(next);
+  }
+
+  function tapSort(key: SortKey): void {
+    const next = toggleSort(sort, key);
+    setSort(next);
+    storage.saveSortConfig(next);
+    onSort(next);
+  }
+
+  function tapFilter(): void {
+    setPanelOpen((open) => !open);
+    if (!web) return;
+    const org = sessionStorage.getItem(ORG_SEC) || user.baseOrgId;
+    void api.action.getSubOrgList({ baseOrgId: org }).then((list) => {
+      if (!list || !mounted.current) return;
+      setOrgList(list);
+      const shown = defaultOrgValue ?? (sessionStorage.getItem(SUB_ORG_SEC) || org);
+      setChosenOrg(shown ?? null);
+    });
+  }
+
+  function chooseOrg(id: OrgId): void {
+    setChosenOrg(id);
+    onOrgFilter(id);
+    sessionStorage.setItem(SUB_ORG_SEC, String(id));
+  }
+
+  const chosen = orgList.find((o) => chosenOrg !== null && Number(o.id) === Number(chosenOrg));
+
+  return (
+    <header className="device-list-header">
+      <div className="device-list-header__top">
+        <div className={`device-list-header__search${checkIconVisible ? ' is-disabled' : ''}`}>
+          <SearchIcon />
+          <Input
+            className="device-list-header__search-input"
+            placeholder={t('device.search_placeholder')}
+            clearable
+            disabled={checkIconVisible}
+            onChange={(text) => onSearch(text.trim())}
+            onClear={() => onSearch('')}
+            aria-label={t('device.search_placeholder')}
+          />
+        </div>
+        <button
+          type="button"
+          className="device-list-header__icon-button"
+          aria-label="扫码"
+          onClick={() => void openScanner()}
+        >
+          <ScanIcon />
+        </button>
+        <button
+          type="button"
+          className="device-list-header__icon-button"
+          aria-label="添加设备"
+          aria-disabled={checkIconVisible}
+          onClick={() => {
+            if (!checkIconVisible) history('/tabs/addDevice');
+          }}
+        >
+          <PlusIcon />
+        </button>
+      </div>
+      <div className="device-list-header__groups">
+        {deviceGroupFilters.map((g) => (
+          <button
+            key={g.dataIndex}
+            type="button"
+            className={`device-list-header__group${group === g.dataIndex ? ' is-on' : ''}`}
+            aria-pressed={group === g.dataIndex}
+            onClick={() => tapGroup(g.dataIndex)}
+          >
+            {t(`device.filter_options.${g.pageCode}`)}
+          </button>
+        ))}
+        <button
+          type="button"
+          className={`device-list-header__filter${panelOpen ? ' is-on' : ''}`}
+          aria-expanded={panelOpen}
+          onClick={tapFilter}
+        >
+          {t('device.filter')}
+          <FilterIcon />
+        </button>
+      </div>
+      {panelOpen ? (
+        <>
+          <div className="device-list-header__backdrop" onClick={() => setPanelOpen(false)} />
+          <div className="device-list-header__panel">
+            {web ? (
+              <button type="button" className="device-list-header__org" onClick={() => setOrgSheetOpen(true)}>
+                <span>{chosen ? orgLabel(chosen) : ''}</span>
+                <span aria-hidden="true">▾</span>
+              </button>
+            ) : null}
+            <div className="device-list-header__sorts">
+              {deviceSortOptions.map((o) => {
+                const dir = sort[o.dataIndex] ?? null;
+                return (
+                  <button
+                    key={o.dataIndex}
+                    type="button"
+                    className={`device-list-header__sort${dir ? ' is-on' : ''}`}
+                    data-sort={dir ?? 'none'}
+                    onClick={() => tapSort(o.dataIndex)}
+                  >
+                    {t(`device.sort_options.${o.pageCode}`)}
+                    <SortIcon direction={dir} />
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        </>
+      ) : null}
+      {web ? (
+        <ActionSheet
+          visible={orgSheetOpen}
+          cancelText="取消"
+          actions={orgList.map((o) => ({
+            key: String(o.id),
+            text: orgLabel(o),
+            bold: chosen !== undefined && String(chosen.id) === String(o.id),
+          }))}
+          onAction={(action) => {
+            const org = orgList.find((o) => String(o.id) === action.key);
+            if (org) chooseOrg(org.id);
+            setOrgSheetOpen(false);
+          }}
+          onClose={() => setOrgSheetOpen(false)}
+        />
+      ) : null}
+      {scanning
+        ? createPortal(
+            <div className="scan-overlay">
+              <div className="scan-overlay__frame">
+                <i className="scan-overlay__corner scan-overlay__corner--tl" />
+                <i className="scan-overlay__corner scan-overlay__corner--tr" />
+                <i className="scan-overlay__corner scan-overlay__corner--bl" />
+                <i className="scan-overlay__corner scan-overlay__corner--br" />
+              </div>
+              <p className="scan-overlay__hint">{SCAN_HINT}</p>
+              <button type="button" className="scan-overlay__close" onClick={() => void stopScan()}>
+                关闭
+              </button>
+            </div>,
+            document.body,
+          )
+        : null}
+    </header>
+  );
+}

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sentRequests, testSim } from '../../../sim/cloud/testing.ts';
+import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
+import { SimPeripheral } from '../../../sim/devices/simPeripheral.ts';
+import { SimRadio } from '../../../sim/devices/simRadio.ts';
+import { createSimBluetooth } from '../../../sim/platform/simBluetooth.ts';
+import { useBluetoothSession } from '../../links/session/BluetoothSessionProvider.tsx';
+import { setBluetoothAdapter } from '../../platform/bluetooth.ts';
+import { LONG_PRESS_MS } from './DeviceCard.tsx';
+import DeviceListPage, { EMPTY_LIST_TEXT, END_TEXT } from './DeviceListPage.tsx';
+import { listRequests, renderAt, signIn, startTestTranslations } from './deviceListTestKit.tsx';
+
+beforeAll(startTestTranslations);
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.getElementById('alert')?.remove();
+});
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('.device-card')];
+const cardTitles = () => cards().map((c) => c.querySelector('.device-card__title')?.textContent);
+const bodyOf = (title: string) =>
+  cards()
+    .find((c) => c.querySelector('.device-card__title')?.textContent === title)
+    ?.querySelector('.device-card__body') as HTMLElement;
+
+/** Gives the card list a size, as a phone would lay it out, and scrolls it to its end. */
+function scrollToEnd(): void {
+  const list = document.querySelector('.device-list-page__scroll') as HTMLElement;
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 600 + list.scrollTop });
+  fireEvent.scroll(list);
+}
+
+async function longPress(body: HTMLElement): Promise<void> {
+  vi.useFakeTimers();
+  fireEvent.mouseDown(body, { button: 0 });
+  act(() => {
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+  });
+  fireEvent.mouseUp(body);
+  vi.useRealTimers();
+}
+
+describe('DeviceListPage', () => {
+  it('sends a visitor without a user to the login screen, asking nothing', async () => {
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/login'));
+    expect(listRequests()).toHaveLength(0);
+  });
+
+  it('shows the devices as cards and pages on to the end marker', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const first = cards()[0];
+    expect(first).toHaveTextContent('QL-CB500[5P]');
+    expect(first.querySelector('img')?.getAttribute('src')).toMatch(/\/appImages\/images\/QL-CB500\.png$/);
+    expect(first.querySelector('.device-card__state-line')?.textContent).toMatch(
+      /^(在线中|已离线) \((.+)\)$/,
+    );
+    expect(screen.getByRole('navigation')).toHaveAttribute('data-tab', 'home');
+
+    scrollToEnd();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(20));
+    scrollToEnd();
+    await waitFor(() => expect(screen.getByText(END_TEXT)).toBeInTheDocument());
+    expect(listRequests().map((r) => r.args.start)).toEqual([1, 2, 3]);
+    // The place in the list is remembered with the pages loaded.
+    expect(sessionStorage.getItem('homePageIndex')).toBe('2');
+  });
+
+  it('comes back to the saved pages and offset', async () => {
+    await signIn(DEMO_ACCOUNTS.scale.phone);
+    sessionStorage.setItem('homePageIndex', '3');
+    sessionStorage.setItem('homePosition', '840');
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(60));
+    expect(listRequests()[0].args).toMatchObject({ start: 1, perpage: 60 });
+    const list = document.querySelector('.device-list-page__scroll') as HTMLElement;
+    expect(list.scrollTop).toBe(840);
+  });
+
+  it('shows the empty text for a search with a blank inside', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await userEvent.type(screen.getByRole('textbox'), 'QL 01');
+    await waitFor(() => expect(screen.getByText(EMPTY_LIST_TEXT)).toBeInTheDocument());
+  });
+
+  it('keeps the selection by device across a reload, dropping devices no longer shown', async () => {
+    const user = await signIn(DEMO_ACCOUNTS.app.phone);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const world = testSim().world.devices;
+    const titles = cardTitles() as string[];
+    const keep = world.find((d) => d.equipmentName === titles[0])!;
+    const drop = world.find((d) => titles.includes(d.equipmentName) && d.objectTypeId === 5)!;
+    expect(keep.objectTypeId).toBe(1);
+
+    await longPress(bodyOf(keep.equipmentName));
+    fireEvent.click(screen.getByRole('menuitem', { name: '多选' }));
+    // The edit bar stands in for the tab bar.
+    expect(screen.getByRole('button', { name: '返回' })).toBeInTheDocument();
+    expect(document.querySelector('.tab-bar')).toBeNull();
+    expect(screen.getByRole('textbox')).toBeDisabled();
+    fireEvent.mouseDown(bodyOf(drop.equipmentName), { button: 0 });
+    fireEvent.mouseUp(bodyOf(drop.equipmentName));
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+
+    // Only cold-chain transport: the list is loaded again, the fridge is no longer shown.
+    fireEvent.click(screen.getByRole('button', { name: '冷链运输' }));
+    await waitFor(() => expect(cardTitles()).not.toContain(drop.equipmentName));
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { name: keep.equipmentName })).toBeChecked();
+
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('批量删除绑定设备');
+    fireEvent.click(within(question).getByRole('button', { name: '确认' }));
+    await waitFor(() => expect(sentRequests('/devices/batchDelEquipmentRelation')).toHaveLength(1));
+    expect(sentRequests('/devices/batchDelEquipmentRelation')[0].args).toEqual({
+      userId: user.userId,
+      code: keep.code,
+      objectIds: keep.id,
+    });
+    // Edit mode ends and the list comes back without the device.
+    await waitFor(() => expect(document.querySelector('.tab-bar')).not.toBeNull());
+    await waitFor(() => expect(cardTitles()).not.toContain(keep.equipmentName));
+  });
+
+  it('leaves edit mode with "返回", emptying the selection', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    await longPress(cards()[3].querySelector('.device-card__body') as HTMLElement);
+    fireEvent.click(screen.getByRole('menuitem', { name: '多选' }));
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '添加设备' }));
+    expect(screen.queryByTestId('where')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(document.querySelector('.tab-bar')).not.toBeNull();
+    await longPress(cards()[0].querySelector('.device-card__body') as HTMLElement);
+    fireEvent.click(screen.getByRole('menuitem', { name: '多选' }));
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(1);
+  });
+});
+
+/** Connects the session to a peripheral when drawn, as a lock box page would. */
+function Connect({ id, code }: { id: string; code: string }) {
+  const session = useBluetoothSession();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: connect once
+  useEffect(() => {
+    void session.connectToDevice(id).then(() => session.setDeviceCode(code));
+  }, []);
+  return null;
+}
+
+describe('DeviceListPage with a Bluetooth session', () => {
+  it('marks the card of the device the session holds as connected, whatever its state', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const lock = testSim().world.devices.find((d) => d.objectTypeId === 3 && d.boundUserIds.includes('u1'))!;
+    lock.state = 'LX';
+    const radio = new SimRadio();
+    radio.add(new SimPeripheral({ id: 'DD:01', code: lock.code }));
+    setBluetoothAdapter(createSimBluetooth(radio));
+    renderAt(
+      '/tabs/home',
+      <>
+        <Connect id="DD:01" code={lock.code} />
+        <DeviceListPage />
+      </>,
+    );
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    const card = () => cards().find((c) => c.textContent?.includes(lock.code))!;
+    await waitFor(() =>
+      expect(card().querySelector('.device-card__state-line')).toHaveTextContent(/^已连接/),
+    );
+    expect(sentRequests('/devices/getDeviceListByUser').length).toBeGreaterThan(0);
+  });
+});

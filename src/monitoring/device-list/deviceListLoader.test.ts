@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFaults } from '../../../sim/cloud/testing.ts';
+import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
+import { api } from '../../core/api/api.ts';
+import type { DeviceRecord } from '../../core/api/deviceTypes.ts';
+import type { UserRecord } from '../../core/api/userTypes.ts';
+import { storage } from '../../core/storage/storage.ts';
+import { Toast } from '../../core/ui/Toast.tsx';
+import { createDeviceListLoader, type DeviceListState } from './deviceListLoader.ts';
+import { type ListSettings, PER_PAGE, requestOrganisation } from './deviceListQuery.ts';
+import { listRequests, signIn } from './deviceListTestKit.tsx';
+
+const plain: ListSettings = { search: '', sort: {}, group: '', org: null };
+
+function makeLoader() {
+  const toLogin = vi.fn();
+  const states: DeviceListState[] = [];
+  const loader = createDeviceListLoader(
+    {
+      getUser: () => storage.getUser(),
+      fetchPage: (q) => api.userAction.getDeviceListByUser(q),
+      toLogin,
+    },
+    (s) => states.push(s),
+  );
+  return { loader, toLogin, states, state: () => loader.getState() };
+}
+
+const codes = (devices: DeviceRecord[]) => devices.map((d) => d.code);
+
+/** Resolves once the simulator has received `count` list requests. */
+async function requestsArrived(count: number): Promise<void> {
+  await vi.waitFor(() => expect(listRequests().length).toBeGreaterThanOrEqual(count), { timeout: 3000 });
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/tabs/home');
+});
+
+afterEach(() => {
+  setFaults({});
+});
+
+describe('organisation of a request', () => {
+  const web = { accountType: 'WEB', baseOrgId: 100 } as Partial<UserRecord>;
+  const app = { accountType: 'app', baseOrgId: '110' } as Partial<UserRecord>;
+  it.each([
+    { who: 'an app account, whatever is stored', user: app, sub: '111', org: '120', chosen: '112', want: '' },
+    {
+      who: 'a console account with both session values',
+      user: web,
+      sub: '111',
+      org: '120',
+      chosen: null,
+      want: '111',
+    },
+    {
+      who: 'a console account with the statistics choice',
+      user: web,
+      sub: null,
+      org: '120',
+      chosen: null,
+      want: '120',
+    },
+    {
+      who: 'a console account choosing in the header',
+      user: web,
+      sub: '111',
+      org: '120',
+      chosen: 112,
+      want: 112,
+    },
+    {
+      who: 'a console account on its own organisation as text',
+      user: web,
+      sub: null,
+      org: '100',
+      chosen: null,
+      want: '',
+    },
+    {
+      who: 'a console account choosing its own organisation',
+      user: web,
+      sub: '111',
+      org: null,
+      chosen: '100',
+      want: '',
+    },
+    { who: 'a console account with nothing chosen', user: web, sub: null, org: null, chosen: null, want: '' },
+  ])('$who', ({ user, sub, org, chosen, want }) => {
+    if (sub) sessionStorage.setItem('SUB_ORG_SEC', sub);
+    if (org) sessionStorage.setItem('ORG_SEC', org);
+    expect(requestOrganisation(user, chosen)).toBe(want);
+  });
+
+  it('sends no organisation field for the own organisation', async () => {
+    await signIn(DEMO_ACCOUNTS.web.phone);
+    sessionStorage.setItem('ORG_SEC', '100');
+    const { loader } = makeLoader();
+    await loader.init(plain);
+    expect(listRequests()[0].args).not.toHaveProperty('baseOrgId');
+    sessionStorage.setItem('SUB_ORG_SEC', '120');
+    await loader.init(plain);
+    expect(listRequests()[1].args).toMatchObject({ baseOrgId: '120' });
+  });
+});
+
+describe('loading', () => {
+  it('goes to the login screen without a user, sending nothing', async () => {
+    const { loader, toLogin } = makeLoader();
+    await loader.init(plain);
+    expect(toLogin).toHaveBeenCalled();
+    expect(listRequests()).toHaveLength(0);
+  });
+
+  it('restores the saved pages in one request and returns to the saved offset', async () => {
+    await signIn(DEMO_ACCOUNTS.scale.phone);
+    sessionStorage.setItem('homePageIndex', '3');
+    sessionStorage.setItem('homePosition', '840');
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    expect(listRequests()).toHaveLength(1);
+    expect(listRequests()[0].args).toMatchObject({ start: 1, perpage: 60 });
+    expect(state()).toMatchObject({ pageIndex: 3, restoreOffset: 840, endReached: false, loading: false });
+    expect(state().devices).toHaveLength(60);
+    loader.restored();
+    expect(state().restoreOffset).toBeNull();
+  });
+
+  it('sends the address query at every load while the address holds it', async () => {
+    await signIn(DEMO_ACCOUNTS.web.phone);
+    window.history.replaceState(null, '', '/tabs/home?objectTypeId=5&whetherOverrun=2');
+    const { loader } = makeLoader();
+    await loader.init(plain);
+    await loader.next(plain);
+    for (const r of listRequests()) expect(r.args).toMatchObject({ objectTypeId: '5', whetherOverrun: '2' });
+  });
+
+  it('drops the answer of a query that has since been replaced', async () => {
+    await signIn(DEMO_ACCOUNTS.scale.phone);
+    const { loader, state } = makeLoader();
+    setFaults({ latencyMs: 400 });
+    const older = loader.init({ ...plain, search: '上海' });
+    await requestsArrived(1);
+    setFaults({});
+    const newer = loader.init({ ...plain, search: '杭州' });
+    await Promise.all([older, newer]);
+    expect(state().devices.length).toBeGreaterThan(0);
+    expect(state().devices.every((d) => d.equipmentName.includes('杭州'))).toBe(true);
+    expect(state().loading).toBe(false);
+  });
+
+  it('empties the list when the first page finds nothing, as with a blank inside the search', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    expect(state().devices.length).toBeGreaterThan(0);
+    await loader.init({ ...plain, search: 'QL 01' });
+    expect(state()).toMatchObject({ devices: [], endReached: true });
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('keeps what was shown when a first page fails', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    const shown = codes(state().devices);
+    vi.spyOn(Toast, 'fail').mockImplementation(() => {});
+    setFaults({ status: 500, paths: ['/devices/getDeviceListByUser'] });
+    await loader.init({ ...plain, search: 'QL01' });
+    expect(codes(state().devices)).toEqual(shown);
+    expect(state().loading).toBe(false);
+  });
+});
+
+describe('next pages', () => {
+  it('counts a page only when it arrived, and ends after an empty page', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    expect(state().devices).toHaveLength(PER_PAGE);
+
+    vi.spyOn(Toast, 'fail').mockImplementation(() => {});
+    setFaults({ status: 502, paths: ['/devices/getDeviceListByUser'] });
+    await loader.next(plain);
+    expect(state()).toMatchObject({ pageIndex: 1, endReached: false });
+    expect(state().devices).toHaveLength(PER_PAGE);
+
+    setFaults({});
+    await loader.next(plain);
+    expect(listRequests().at(-1)?.args).toMatchObject({ start: 2, perpage: PER_PAGE });
+    expect(state().pageIndex).toBe(2);
+    const total = state().devices.length;
+    expect(total).toBeGreaterThan(PER_PAGE);
+    expect(new Set(codes(state().devices)).size).toBe(total);
+
+    await loader.next(plain);
+    expect(state()).toMatchObject({ pageIndex: 3, endReached: true });
+    expect(state().devices).toHaveLength(total);
+    const sent = listRequests().length;
+    await loader.next(plain);
+    expect(listRequests()).toHaveLength(sent);
+  });
+
+  it('says the phone is offline and sends nothing', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    const info = vi.spyOn(Toast, 'info').mockImplementation(() => {});
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const sent = listRequests().length;
+    await loader.next(plain);
+    expect(info).toHaveBeenCalledWith('网络未连接');
+    expect(listRequests()).toHaveLength(sent);
+    expect(state().pageIndex).toBe(1);
+  });
+
+  it('drops a next page that arrives after the query changed', async () => {
+    await signIn(DEMO_ACCOUNTS.scale.phone);
+    const { loader, state } = makeLoader();
+    await loader.init(plain);
+    setFaults({ latencyMs: 400 });
+    const late = loader.next(plain);
+    await requestsArrived(2);
+    setFaults({});
+    await loader.init({ ...plain, search: '成都' });
+    await late;
+    expect(state().devices.every((d) => d.equipmentName.includes('成都'))).toBe(true);
+    expect(state().pageIndex).toBe(1);
+  });
+});
