@@ -125,6 +125,12 @@ async function logIn(page: Page, list: DeviceListProbe): Promise<number> {
   return drawn - tapped;
 }
 
+interface Geometry {
+  rowPitch: number;
+  perRow: number;
+  clientHeight: number;
+}
+
 /**
  * Leaves the list for another screen, saves n pages and a scroll offset near
  * their end as the list itself would, goes back, and times until the n pages
@@ -133,8 +139,11 @@ async function logIn(page: Page, list: DeviceListProbe): Promise<number> {
 async function restore(page: Page, selector: string, n: number): Promise<number> {
   const cards = JSON.stringify(selector);
   await page.waitForFunction(`window.__bench.count(${cards}) >= 2`, null, { timeout: LOAD_LIMIT_MS });
-  const pitch = await callBench<number>(page, 'cardPitch', selector);
-  const offset = Math.round(pitch * (PAGE_SIZE * n - 15));
+  const geometry = await callBench<Geometry | null>(page, 'listGeometry', selector);
+  if (!geometry) throw new Error('no card to measure the list by');
+  // One row above the end of the n pages, where a user who had scrolled through them would be.
+  const rows = Math.ceil((PAGE_SIZE * n) / geometry.perRow);
+  const offset = Math.max(0, Math.round((rows - 1) * geometry.rowPitch - geometry.clientHeight));
 
   await callBench(page, 'goTo', '/login');
   await page.waitForFunction(`window.__bench.count(${cards}) === 0`, null, { timeout: LOAD_LIMIT_MS });

@@ -73,13 +73,20 @@ export function moduleMap(outFile: string, projectRoot: string): Plugin {
   };
 }
 
+// The query stays: "…/pdf.worker.min.mjs?url" puts only the file's address in the chunk.
 function shortId(id: string, root: string): string {
-  const clean = id.replace(/^\0/, '').replace(/\?.*$/, '');
+  const clean = id.replace(/^\0/, '');
   return clean.startsWith('/') ? relative(root, clean) : clean;
 }
 
 /** The package or source folder a module belongs to: "react-dom", "src/core/account". */
-export function moduleOwner(path: string): string {
+export function moduleOwner(id: string): string {
+  const [path, query] = id.split('?');
+  const owner = ownerOfPath(path);
+  return query === 'url' ? `${owner} (file address only)` : owner;
+}
+
+function ownerOfPath(path: string): string {
   const nm = path.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const rest = path.slice(nm + 'node_modules/'.length).split('/');

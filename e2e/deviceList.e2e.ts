@@ -54,7 +54,9 @@ test('a user sees the cards with pictures and states, and scrolls on for more pa
   await logInAs(page, DEMO_ACCOUNTS.scale);
   await expect(cards(page)).toHaveCount(20);
   const first = cards(page).first();
-  await expect(first.locator('.device-card__state-line')).toHaveText(/^(在线中|已离线) \((未监控|监控中|告警中)\)$/);
+  await expect(first.locator('.device-card__state-line')).toHaveText(
+    /^(在线中|已离线) \((未监控|监控中|告警中)\)$/,
+  );
   const picture = first.locator('img');
   await expect(picture).toHaveAttribute('src', /\/files\/appImages\/images\/QL-[A-Z0-9]+\.png$/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -64,6 +66,8 @@ test('a user sees the cards with pictures and states, and scrolls on for more pa
   await scrollListBy(page, 'end');
   await expect(cards(page)).toHaveCount(60);
   expect((await listRequests(page)).map((q) => q.start)).toEqual([1, 2, 3]);
+  // The map scripts came from the simulator and the app's own files before the first page.
+  expect(await page.evaluate(() => typeof window.BMapGLLib?.LuShu)).toBe('function');
   expect(errors).toEqual([]);
 });
 
@@ -93,10 +97,12 @@ test('filters and sorts, and finds both kept after a restart', async ({ page }) 
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByRole('button', { name: '时间排序' }).click();
   await expect(page.getByRole('button', { name: '时间排序' })).toHaveAttribute('data-sort', 'asc');
-  await expect.poll(async () => (await listRequests(page)).at(-1)).toMatchObject({
-    equipmentType: '3',
-    createTime: 'asc',
-  });
+  await expect
+    .poll(async () => (await listRequests(page)).at(-1))
+    .toMatchObject({
+      equipmentType: '3',
+      createTime: 'asc',
+    });
 
   await page.reload();
   await expect(cards(page)).toHaveCount(6);
@@ -131,8 +137,8 @@ test('the console account allocates a device to a sub-organisation and returns i
   await expect(dialog).toContainText('暂无分配历史记录');
   await dialog.getByRole('button', { name: '点击选择被分配机构' }).click();
   await expect(page.getByText('请选择即将分配到的机构')).toBeVisible();
-  await page.locator('.adm-picker-view-column-item').filter({ hasText: '上海一号库' }).click();
-  await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).click();
+  await page.locator('.adm-picker-view-column-item').filter({ hasText: '上海一号库' }).tap();
+  await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).tap();
   await expect(dialog.getByRole('button', { name: '上海一号库' }).first()).toBeVisible();
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
   await expect(toast(page)).toHaveText('已分配1台设备');
@@ -185,12 +191,17 @@ test('coming back from a device finds the list where it was left', async ({ page
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('homePosition'))).toBe('2000');
   const seen = await page.locator('.device-card__title').nth(24).textContent();
 
-  await card(page, seen ?? '').locator('.device-card__body').click();
+  await card(page, seen ?? '')
+    .locator('.device-card__body')
+    .click();
+  // Reaching the card may have scrolled the list a little further: that is where the user left it.
+  const left = Number(await page.evaluate(() => sessionStorage.getItem('homePosition')));
+  expect(left).toBeGreaterThanOrEqual(2000);
   await page.waitForURL(/\/tabs\/(deviceDetail|home)/);
   if (!page.url().endsWith('/tabs/home')) await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(cards(page)).toHaveCount(60);
-  await expect.poll(() => cardList(page).evaluate((el) => el.scrollTop)).toBe(2000);
+  await expect.poll(() => cardList(page).evaluate((el) => el.scrollTop)).toBe(left);
   const restore = (await listRequests(page)).at(-1);
   expect(restore).toMatchObject({ start: 1, perpage: 60 });
 });

@@ -20,6 +20,7 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_APP_ID?: string;
   readonly VITE_WECHAT_APP_SECRET?: string;
   readonly VITE_MAP_AK?: string;
+  readonly VITE_MAP_SCRIPT_URL?: string;
 }
 
 interface ImportMeta {

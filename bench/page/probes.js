@@ -89,12 +89,15 @@
   bench.now = now;
   bench.count = (selector) => document.querySelectorAll(selector).length;
 
-  /** Vertical distance from one card to the next. */
-  bench.cardPitch = (selector) => {
-    const [a, b] = document.querySelectorAll(selector);
-    if (!a) return 0;
-    const ra = a.getBoundingClientRect();
-    return b ? b.getBoundingClientRect().top - ra.top : ra.height;
+  /** How the cards are laid out: rows apart, cards per row, and the list's visible height. */
+  bench.listGeometry = (selector) => {
+    const cards = [...document.querySelectorAll(selector)];
+    if (!cards.length) return null;
+    const tops = cards.map((c) => Math.round(c.getBoundingClientRect().top));
+    const perRow = tops.filter((t) => t === tops[0]).length;
+    const next = tops.find((t) => t > tops[0]);
+    const rowPitch = next === undefined ? cards[0].getBoundingClientRect().height : next - tops[0];
+    return { rowPitch, perRow, clientHeight: scrollerOf(cards[0]).clientHeight };
   };
 
   /** Scrolls the list that holds the cards to its end; answers the number of cards. */

@@ -15,7 +15,7 @@ async function loadStandIn(): Promise<MapSdk> {
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/javascript/);
   run(await res.text());
-  run(readFileSync('public/vendor/LuShu.js', 'utf8'));
+  run(readFileSync('public/js/LuShu.js', 'utf8'));
   return { BMapGL: window.BMapGL!, BMapGLLib: window.BMapGLLib! };
 }
 

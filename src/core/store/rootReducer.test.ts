@@ -27,7 +27,11 @@ describe('central store', () => {
     ['device/GET_DEVICE_DATA', c.GetDeviceDataActionCreator({ temperature: 4 }), 'currentDeviceData'],
     ['device/ADD_TIMER', c.AddTimerActionCreator([]), 'timers'],
     ['device/GET_ALERT_MESSAGE', c.GetAlertMsgActionCreator([{ id: 'a' }]), 'alertMsg'],
-    ['device/GET_ALERT_CONFIG', c.GetAlertConfigActionCreator({ tempMinThreshold: '1', tempMaxThreshold: '9' }), 'threshold'],
+    [
+      'device/GET_ALERT_CONFIG',
+      c.GetAlertConfigActionCreator({ tempMinThreshold: '1', tempMaxThreshold: '9' }),
+      'threshold',
+    ],
     ['device/GET_REPORT_LIST', c.GetReportListActionCreator([{ id: 'r' }]), 'reportList'],
   ] as const)('%s sets %s as a whole', (type, action, field) => {
     expect(action.type).toBe(type);

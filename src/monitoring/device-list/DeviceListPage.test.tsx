@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sentRequests, testSim } from '../../../sim/cloud/testing.ts';
+import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { SimPeripheral } from '../../../sim/devices/simPeripheral.ts';
 import { SimRadio } from '../../../sim/devices/simRadio.ts';
@@ -71,6 +71,16 @@ describe('DeviceListPage', () => {
     expect(listRequests().map((r) => r.args.start)).toEqual([1, 2, 3]);
     // The place in the list is remembered with the pages loaded.
     expect(sessionStorage.getItem('homePageIndex')).toBe('2');
+  });
+
+  it('shows that it is loading while the first page is on its way', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    setFaults({ latencyMs: 300 });
+    renderAt('/tabs/home', <DeviceListPage />);
+    expect(await screen.findByText('加载中')).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(screen.queryByText('加载中')).toBeNull();
+    setFaults({});
   });
 
   it('comes back to the saved pages and offset', async () => {

@@ -173,6 +173,41 @@ describe('loading', () => {
   });
 });
 
+describe('what the service answers', () => {
+  it.each([
+    {
+      settings: { sort: { watchstatusSort: 'desc' as const } },
+      check: (d: DeviceRecord[]) => d[0].watchstatus === 2,
+    },
+    {
+      settings: { sort: { stateSort: 'desc' as const, watchstatusSort: 'asc' as const } },
+      check: (d: DeviceRecord[]) => d[0].state === 'ZX' && d[0].watchstatus === 0,
+    },
+    {
+      settings: { group: '3' },
+      check: (d: DeviceRecord[]) => d.every((x) => [5, 7].includes(x.objectTypeId)),
+    },
+    { settings: { search: 'QL07000026' }, check: (d: DeviceRecord[]) => d.length === 1 },
+  ])('honours $settings', async ({ settings, check }) => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init({ ...plain, ...settings });
+    expect(state().devices.length).toBeGreaterThan(0);
+    expect(check(state().devices)).toBe(true);
+  });
+
+  it('orders by creation time both ways', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    await loader.init({ ...plain, sort: { createTime: 'asc' } });
+    const times = state().devices.map((d) => String(d.createTime));
+    expect(times).toEqual([...times].sort());
+    await loader.init({ ...plain, sort: { createTime: 'desc' } });
+    const back = state().devices.map((d) => String(d.createTime));
+    expect(back).toEqual([...back].sort().reverse());
+  });
+});
+
 describe('next pages', () => {
   it('counts a page only when it arrived, and ends after an empty page', async () => {
     await signIn(DEMO_ACCOUNTS.app.phone);

@@ -17,7 +17,7 @@ function vendorScripts() {
   return scripts().filter((s) => s.src.includes('/api?'));
 }
 function addOnScripts() {
-  return scripts().filter((s) => s.src.endsWith('/vendor/LuShu.js'));
+  return scripts().filter((s) => s.src.endsWith('/js/LuShu.js'));
 }
 
 /** What the vendor's script does once it has run. */

@@ -6,7 +6,7 @@ export const MAP_LOAD_TIMEOUT_MS = 10_000;
 
 /** The track animator ships with the app's own files. */
 export const LUSHU_FILE = 'LuShu.js';
-export const LUSHU_SRC = `/vendor/${LUSHU_FILE}`;
+export const LUSHU_SRC = `/js/${LUSHU_FILE}`;
 
 const CALLBACK = 'onBaiduMapGLLoad';
 
