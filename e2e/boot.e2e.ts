@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('start-up', () => {
-  test('boots with no console errors and "/" ends at the device list address', async ({ page }) => {
+  test('boots with no console errors; "/" leads to the device list, which sends a stranger to the login', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -11,17 +13,31 @@ test.describe('start-up', () => {
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/');
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('#root')).toBeAttached();
     expect(await page.evaluate(() => localStorage.getItem('first_url'))).toContain('/');
     expect(errors).toEqual([]);
   });
 
+  test('"/" and unknown addresses end at the device list for a logged-in user', async ({ page, request }) => {
+    const res = await request.post('/api/user/login', {
+      form: { userName: '13800000001', userPhone: '13800000001', userPassword: 'velmora123' },
+    });
+    const user = (await res.json()).data[0];
+    await page.addInitScript((u) => localStorage.setItem('user_storage', JSON.stringify(u)), user);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.getByText(/设备/).first()).toBeVisible();
+    // An address no screen has leads to the device list rather than a blank page.
+    await page.goto('/no/such/screen?x=1');
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
   test('first_url keeps the deep link with its query', async ({ page }) => {
     await page.goto('/tabs/home?objectTypeId=12');
-    expect(await page.evaluate(() => localStorage.getItem('first_url'))).toMatch(
-      /\/tabs\/home\?objectTypeId=12$/,
-    );
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('first_url')))
+      .toMatch(/\/tabs\/home\?objectTypeId=12$/);
   });
 });
 
