@@ -116,6 +116,13 @@ test.describe('silent re-login', () => {
     await expect
       .poll(async () => (await sim.log(request)).filter((r) => r.path === '/user/login').length)
       .toBe(before + 1);
+    // It logged in again with the form kept at the login.
+    const relogin = (await sim.log(request)).filter((r) => r.path === '/user/login').at(-1);
+    expect(relogin?.args).toMatchObject({
+      userName: demo.phone,
+      userPhone: demo.phone,
+      userPassword: demo.password,
+    });
     await expect(page).toHaveURL(/\/tabs\/home$/);
     // The renewed session works: the requests after the restart are accepted with the new token.
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user_storage') ?? '{}').token);

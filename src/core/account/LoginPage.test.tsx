@@ -134,8 +134,9 @@ describe('LoginPage login', () => {
     await fill(demo.phone, demo.password);
     await userEvent.click(submit());
     await waitFor(() => expect(where()).toBe('REPLACE /tabs/home'));
+    // The number is checked first, then the login is sent.
+    expect(loginSends().map((r) => r.path)).toEqual(['/user/getPhoneInfo', '/user/login']);
     const sent = sentRequests('/user/login');
-    expect(sent).toHaveLength(1);
     expect(sent[0].args).toMatchObject({
       userName: demo.phone,
       userPhone: demo.phone,
@@ -153,8 +154,7 @@ describe('LoginPage login', () => {
     await answerPrivacy('同意');
     await fill(demo.phone, 'wrong-pass');
     await userEvent.click(submit());
-    await waitFor(() => expect(toast()?.icon).toBe('fail'));
-    expect(toast()?.text).not.toBe('');
+    await waitFor(() => expect(toast()).toEqual({ text: '用户名或密码错误', icon: 'fail' }));
     expect(where()).toBe('POP /login');
     expect(screen.getByPlaceholderText('手机号')).toHaveValue(demo.phone);
     expect(screen.getByPlaceholderText('密码')).toHaveValue('wrong-pass');

@@ -72,7 +72,18 @@ describe('alert records', () => {
       { alertCate: '记录', remainTime: '-', reMessage: '告警已清除', owner: '' },
     ],
     ['an event', { message: '开箱事件记录' }, { alertCate: '记录', remainTime: '-', owner: '' }],
-    ['a ten-digit owner', { message: '告警', owner: '0571888899' }, { owner: '057****899' }],
+    ['a ten-digit owner', { message: '告警', owner: '0571888899' }, { owner: '0571888899' }],
+    [
+      'an owner with a country prefix',
+      { message: '告警', owner: '+8613812345678' },
+      { owner: '+8613812345678' },
+    ],
+    [
+      'an owner given as a number',
+      { message: '告警', owner: 13812345678 as unknown as string },
+      { owner: '138****5678' },
+    ],
+    ['an absent owner', { message: '告警', owner: undefined }, { owner: '' }],
     ['an owner name', { message: '告警', owner: '值班员' }, { owner: '值班员' }],
   ])('adds the display fields of %s', (_what, record, expected) => {
     expect(withAlertFields({ id: 1, ...record })).toMatchObject(expected);

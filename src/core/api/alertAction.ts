@@ -60,6 +60,14 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const MOBILE_NUMBER = /^\d{11}$/;
+
+/** A mobile number shows its first three and last four digits; any other owner text is shown as it is. */
+function maskedOwner(owner: unknown): string {
+  const value = text(owner);
+  return MOBILE_NUMBER.test(value) ? maskPhone(value) : value;
+}
+
 /** The fields the alert screens show beside the service's own. */
 export function withAlertFields(record: AlertRecord): AlertRecord {
   const message = text(record.message);
@@ -69,7 +77,7 @@ export function withAlertFields(record: AlertRecord): AlertRecord {
     alertCate,
     remainTime: text(record.message_lastTime) || '-',
     reMessage: text(record.message_Description) || '告警已清除',
-    owner: maskPhone(record.owner),
+    owner: maskedOwner(record.owner),
   };
 }
 

@@ -4,11 +4,12 @@ import { expireAllSessions, sentRequests, setFaults, testSim } from '../../../si
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type SimDevice } from '../../../sim/cloud/world.ts';
 import { FILE_URL } from '../config/settings.ts';
 import { appLocation } from '../http/appLocation.ts';
+import { blobText } from '../http/blobBody.ts';
 import { pendingRenewal } from '../http/sessionRenewal.ts';
 import { storage } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
 import { format } from '../utils/format.ts';
-import { recordAction as a, blobText, reportEntries } from './recordAction.ts';
+import { recordAction as a, reportEntries } from './recordAction.ts';
 import type { DeviceInstruction, ReportRecord } from './recordTypes.ts';
 import { userAction } from './userAction.ts';
 

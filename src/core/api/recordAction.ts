@@ -1,4 +1,5 @@
 import { requestUrl } from '../config/requestUrl.ts';
+import { blobText, isJsonType } from '../http/blobBody.ts';
 import { type ApiResponse, httpClient } from '../http/httpClient.ts';
 import { renewSession } from '../http/sessionRenewal.ts';
 import { storage } from '../storage/storage.ts';
@@ -69,21 +70,6 @@ export function reportEntries(record: Partial<ReportRecord>): ReportEntry[] {
 /** "yyyy-MM-dd hh:mm:ss" cut to the minute. */
 function toMinute(time: unknown): string {
   return text(time).slice(0, -3);
-}
-
-/** A blob's text; older web views (and jsdom) have no `Blob.text`. */
-export function blobText(blob: Blob): Promise<string> {
-  if (typeof blob.text === 'function') return blob.text();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsText(blob);
-  });
-}
-
-function isJsonType(type: string): boolean {
-  return /[/+]json\b/i.test(type);
 }
 
 /**

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { isMissing, missingFields } from './serviceKit.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../http/httpClient.ts';
+import { isMissing, listOf, missingFields, serve } from './serviceKit.ts';
 
 describe('required arguments', () => {
   it.each<[unknown, boolean]>([
@@ -27,5 +28,24 @@ describe('required arguments', () => {
     expect(missingFields({ code: 'A', name: '' }, 'code', 'name')).toBe(true);
     expect(missingFields({ code: 'A', name: 'n' }, 'code', 'name')).toBe(false);
     expect(missingFields<{ code?: string }>(undefined, 'code')).toBe(true);
+  });
+});
+
+describe('serve never rejects', () => {
+  // Rows read as the device service reads monitor points: a null row breaks the mapping.
+  const readRows = (res: ApiResponse) =>
+    listOf<{ code: string }>(res as ApiResponse<{ code: string }>).map((r) => r.code);
+
+  it.each<[string, ApiResponse]>([
+    ['a success whose list holds a null row', { errorCode: 'OK', data: [null as never] }],
+    ['a refusal whose list holds a null row', { errorCode: 'FAIL', data: [null as never] }],
+  ])('%s resolves the failure value instead of rejecting', async (_case, answer) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = vi.fn((): string[] => ['neutral']);
+    await expect(
+      serve({ name: 'getRows', send: async () => answer, ok: readRows, refused: readRows, failed }),
+    ).resolves.toEqual(['neutral']);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('getRows failed:', expect.any(String));
   });
 });

@@ -14,6 +14,8 @@ import { Toast } from '../ui/Toast.tsx';
 export const OK = 'OK';
 export const DATA_NOT_FOUND = 'DATA_NOT_FOUND';
 export const MISSING_ARGS_TEXT = '缺少必要参数';
+/** The failure of a call whose answer could not be read. */
+const SERVICE_ANSWER_FAILURE = '服务异常';
 
 export type ToastKind = 'info' | 'warning' | 'fail' | 'success';
 
@@ -104,7 +106,13 @@ export async function serve<T>({ name, send, ok, refused, failed }: ServeOptions
     logFailure(name, failure);
     return failed(typeof failure === 'string' ? failure : String(failure));
   }
-  return isSuccess(res) ? ok(res) : refused(res ?? {});
+  try {
+    return isSuccess(res) ? ok(res) : refused(res ?? {});
+  } catch (error) {
+    // An answer of an unexpected shape must not reach the screen as a rejection.
+    logFailure(name, error);
+    return failed(SERVICE_ANSWER_FAILURE);
+  }
 }
 
 /** Like `serve`, but a failed request reaches the caller as a rejection (the client has shown its toast). */

@@ -8,6 +8,7 @@ import { BASE_URL } from '../config/settings.ts';
 import { storage } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
 import { appLocation } from './appLocation.ts';
+import { blobText } from './blobBody.ts';
 import { httpClient } from './httpClient.ts';
 import { LASTING_WINDOW_MS, pendingRenewal } from './sessionRenewal.ts';
 import { statusTexts } from './statusTexts.ts';
@@ -256,6 +257,21 @@ describe('silent re-login', () => {
     await renewalSettled();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('renews on the expired mark inside a file answer, handing the body on unchanged', async () => {
+    await loggedIn();
+    expireAllSessions();
+    const file = await httpClient.postByJson(
+      '/deviceData/exportExcelData',
+      { equipmentCode: 'QL01000001' },
+      { responseType: 'blob' },
+    );
+    expect(file).toBeInstanceOf(Blob);
+    expect(JSON.parse(await blobText(file))).toMatchObject({ code: 401 });
+    await renewalSettled();
+    expect(sentRequests('/user/login')).toHaveLength(2);
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('shows the login screen when no login form is stored', async () => {

@@ -4,6 +4,7 @@ import { BASE_URL } from '../config/settings.ts';
 import { storage } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
 import { isOnline } from '../utils/utils.ts';
+import { blobText, isJsonType } from './blobBody.ts';
 import { renewSession } from './sessionRenewal.ts';
 import { statusTexts } from './statusTexts.ts';
 
@@ -72,16 +73,12 @@ function sessionToken(): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
-function isJsonType(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /[/+]json\b/i.test(contentType);
-}
-
 async function carriesExpiredMark(body: unknown, contentType: unknown): Promise<boolean> {
   if (typeof Blob !== 'undefined' && body instanceof Blob) {
     // A refused export comes as a JSON envelope even when a file was asked for.
     if (!isJsonType(contentType) && !isJsonType(body.type)) return false;
     try {
-      const parsed: unknown = JSON.parse(await body.text());
+      const parsed: unknown = JSON.parse(await blobText(body));
       return typeof parsed === 'object' && parsed !== null && (parsed as ApiResponse).code === 401;
     } catch {
       return false;

@@ -1,6 +1,5 @@
 import './LoadingOverlay.css';
 import type { CSSProperties } from 'react';
-import { useTranslation } from 'react-i18next';
 
 export interface LoadingOverlayProps {
   /** Picture address; the app's loading picture when absent. */
@@ -18,17 +17,16 @@ export const LOADING_IMAGE = '/assets/images/loading.svg';
 /** What a screen shows while it reads. */
 export function LoadingOverlay({
   image = LOADING_IMAGE,
-  message,
+  message = '加载中...',
   style,
   imageStyle,
   messageStyle,
 }: LoadingOverlayProps) {
-  const { t } = useTranslation();
   return (
     <div className="loading-overlay" style={style} role="status">
       <img className="loading-overlay__image" src={image} alt="" style={imageStyle} />
       <div className="loading-overlay__text" style={messageStyle}>
-        {message ?? t('loading_overlay.message', { defaultValue: '加载中...' })}
+        {message}
       </div>
     </div>
   );

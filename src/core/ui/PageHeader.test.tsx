@@ -164,6 +164,21 @@ describe('PageHeader menu entries', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  it('keeps its entries’ texts in English', async () => {
+    await i18n.changeLanguage('en');
+    try {
+      renderHeader(<PageHeader actions={{ basicInfoHidden: false }} />);
+      await userEvent.click(screen.getByRole('button', { name: 'More' }));
+      expect(
+        within(screen.getByRole('menu'))
+          .getAllByRole('menuitem')
+          .map((e) => e.textContent),
+      ).toEqual(['进入监控', '最近记录', '基础信息', '温度清单', '取消']);
+    } finally {
+      await i18n.changeLanguage('zh');
+    }
+  });
+
   it('with both actions and extra the menu is shown and extra is not', () => {
     renderHeader(<PageHeader actions={{}} extra={<span>额外</span>} />);
     expect(screen.getByRole('button', { name: '更多' })).toBeInTheDocument();

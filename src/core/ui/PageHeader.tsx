@@ -52,6 +52,16 @@ interface MenuEntry {
 
 const RECORD_MORE = '/tabs/recordMore';
 
+// The menu's entries read the same in every language.
+const MENU_TEXT = {
+  monitorStart: '进入监控',
+  monitorStop: '退出监控',
+  recordMore: '最近记录',
+  basicInfo: '基础信息',
+  dataList: '温度清单',
+  cancel: '取消',
+} as const;
+
 function follow(navigate: NavigateFunction, target: RouteTarget | undefined): void {
   if (!target) {
     navigate(RECORD_MORE);
@@ -64,11 +74,7 @@ function follow(navigate: NavigateFunction, target: RouteTarget | undefined): vo
 }
 
 /** The menu's entries, in the order they are drawn. */
-export function buildMenuEntries(
-  props: PageHeaderMenuProps,
-  navigate: NavigateFunction,
-  t: (key: string) => string,
-): MenuEntry[] {
+export function buildMenuEntries(props: PageHeaderMenuProps, navigate: NavigateFunction): MenuEntry[] {
   const {
     monitorHidden = false,
     monitorState = false,
@@ -88,24 +94,24 @@ export function buildMenuEntries(
   if (!monitorHidden) {
     entries.push({
       key: 'monitor',
-      text: t(monitorState ? 'header.monitor_stop' : 'header.monitor_start'),
+      text: monitorState ? MENU_TEXT.monitorStop : MENU_TEXT.monitorStart,
       run: () => monitorHandle?.(),
     });
   }
   if (!recordMoreHidden) {
     entries.push({
       key: 'recordMore',
-      text: t('header.record_more'),
+      text: MENU_TEXT.recordMore,
       run: () => follow(navigate, recordMoreLink),
     });
   }
   if (!basicInfoHidden) {
-    entries.push({ key: 'basicInfo', text: t('header.basic_info'), run: () => navigate('/info/basicInfo') });
+    entries.push({ key: 'basicInfo', text: MENU_TEXT.basicInfo, run: () => navigate('/info/basicInfo') });
   }
   if (!monitorDataListHidden) {
-    entries.push({ key: 'dataList', text: t('header.data_list'), run: () => navigate('/listing/datalist') });
+    entries.push({ key: 'dataList', text: MENU_TEXT.dataList, run: () => navigate('/listing/datalist') });
   }
-  entries.push({ key: 'cancel', text: t('header.cancel'), run: () => {} });
+  entries.push({ key: 'cancel', text: MENU_TEXT.cancel, run: () => {} });
   return entries;
 }
 
@@ -114,7 +120,7 @@ export function PageHeaderMenu(props: PageHeaderMenuProps) {
   const routerNavigate = useNavigate();
   const navigate = props.history ?? routerNavigate;
   const [open, setOpen] = useState(false);
-  const entries = buildMenuEntries(props, navigate, t).filter((e) => e.text);
+  const entries = buildMenuEntries(props, navigate).filter((e) => e.text);
 
   return (
     <div className="page-header__menu">

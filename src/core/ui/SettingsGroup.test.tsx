@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { toAlertConfigGroup } from '../api/alertAction.ts';
 import { SettingsGroup, type SettingsGroupProps } from './SettingsGroup.tsx';
 import type { CheckResult, SettingsField } from './settingsTypes.ts';
 
@@ -158,6 +159,36 @@ describe('SettingsGroup group check, read-only and busy state', () => {
     await save();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(onFinish).toHaveBeenCalledWith({});
+  });
+
+  it('a group built from alert rules refuses a minimum typed above the shown maximum', async () => {
+    const group = toAlertConfigGroup({
+      id: 11,
+      alertTypeId: 1,
+      attributionName: '温度告警',
+      c1: { id: 101, alertType: 1, judgement: '<', threshold: 2, attributionNameSendEn: 'tempL' },
+      c2: { id: 102, alertType: 1, judgement: '>', threshold: 8, attributionNameSendEn: 'tempH' },
+    });
+    const onFinish = vi.fn();
+    render(
+      <SettingsGroup
+        title={group.title}
+        colums={group.attrs}
+        initialValues={{ min_101_1: 2, max_102_1: 8 }}
+        onValidate={group.validate}
+        onFinish={onFinish}
+      />,
+    );
+    await userEvent.clear(numberInput('最小阈值'));
+    await userEvent.type(numberInput('最小阈值'), '9');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('最小值不能大于最大值');
+    expect(onFinish).not.toHaveBeenCalled();
+    await userEvent.clear(numberInput('最小阈值'));
+    await userEvent.type(numberInput('最小阈值'), '3');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onFinish).toHaveBeenCalledWith({ min_101_1: '3', tempL: '3' });
   });
 
   it('locks every row when read-only, and still saves an empty record', async () => {

@@ -80,13 +80,17 @@ describe('TabBar', () => {
 });
 
 describe('LoadingOverlay and EmptyState', () => {
-  it('LoadingOverlay without properties shows the loading picture above "加载中..."', () => {
-    render(<LoadingOverlay />);
-    const block = screen.getByRole('status');
-    const [img, text] = Array.from(block.children);
-    expect(img.getAttribute('src')).toBe('/assets/images/loading.svg');
-    expect(text).toHaveTextContent('加载中...');
-  });
+  it.each(['zh', 'en'])(
+    'LoadingOverlay without properties shows the loading picture above "加载中..." (%s)',
+    async (lng) => {
+      await i18n.changeLanguage(lng);
+      render(<LoadingOverlay />);
+      const block = screen.getByRole('status');
+      const [img, text] = Array.from(block.children);
+      expect(img.getAttribute('src')).toBe('/assets/images/loading.svg');
+      expect(text).toHaveTextContent('加载中...');
+    },
+  );
 
   it('LoadingOverlay takes its picture, text and styles', () => {
     render(<LoadingOverlay image="/x.gif" message="读取中" messageStyle={{ color: 'red' }} />);

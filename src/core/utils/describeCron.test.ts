@@ -107,3 +107,14 @@ describe('describeCron', () => {
     expect(describeCron(cron)).toEqual(none);
   });
 });
+
+describe('describeCron on fields that are no numbers', () => {
+  it.each([['0 * 8 * * *'], ['0 30 */2 * * *'], ['0 5-10 8 * * *']])(
+    '"%s" gives no time of day rather than an invalid date',
+    (cron) => {
+      const { time, repeatFrequency } = describeCron(cron);
+      expect(time).toBe('');
+      expect(repeatFrequency).toBe('daily');
+    },
+  );
+});
