@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertGroupsOf, alertsOf } from '../../../sim/cloud/handlers/alerts.ts';
 import { expireAllSessions, sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type SimDevice } from '../../../sim/cloud/world.ts';
 import { appLocation } from '../http/appLocation.ts';
 import { pendingRenewal } from '../http/sessionRenewal.ts';
 import { storage } from '../storage/storage.ts';
-import { Toast } from '../ui/Toast.tsx';
 import {
   alertAction as a,
   minMaxCheck,
@@ -14,34 +12,10 @@ import {
   withAlertFields,
 } from './alertAction.ts';
 import type { AlertConfigGroup, AlertRecord } from './alertTypes.ts';
-import { userAction } from './userAction.ts';
-
-async function loginAs(who: keyof typeof DEMO_ACCOUNTS) {
-  const { phone } = DEMO_ACCOUNTS[who];
-  const user = await userAction.login({
-    userName: phone,
-    userPhone: phone,
-    userPassword: DEMO_PASSWORD,
-    agChecked: true,
-  });
-  if (!user) throw new Error(`demo login ${who} failed`);
-  testSim().world.log.length = 0;
-}
-
-function watchToasts(): string[] {
-  const shown: string[] = [];
-  for (const kind of ['info', 'success', 'fail', 'warning'] as const) {
-    vi.spyOn(Toast, kind).mockImplementation((text) => void shown.push(`${kind}:${text}`));
-  }
-  return shown;
-}
+import { loginAs, seededDevice, watchToasts } from './serviceTestKit.ts';
 
 const world = () => testSim().world;
-function device(pick: (d: SimDevice) => boolean): SimDevice {
-  const found = world().devices.find(pick);
-  if (!found) throw new Error('no such seeded device');
-  return found;
-}
+const device = seededDevice;
 const lastBody = (path: string) => sentRequests(path).at(-1)?.args;
 
 let shown: string[];

@@ -1,42 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type SimDevice } from '../../../sim/cloud/world.ts';
+import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
 import { appLocation } from '../http/appLocation.ts';
 import { storage } from '../storage/storage.ts';
-import { Toast } from '../ui/Toast.tsx';
 import { deviceAction as a, toDisplayAttributes, toExhibitionAttribute } from './deviceAction.ts';
-import { userAction } from './userAction.ts';
-
-type Account = keyof typeof DEMO_ACCOUNTS;
-
-async function loginAs(who: Account) {
-  const { phone } = DEMO_ACCOUNTS[who];
-  const user = await userAction.login({
-    userName: phone,
-    userPhone: phone,
-    userPassword: DEMO_PASSWORD,
-    agChecked: true,
-  });
-  if (!user) throw new Error(`demo login ${who} failed`);
-  testSim().world.log.length = 0;
-  return user;
-}
-
-/** Every toast shown, as "kind:text", in order. */
-function watchToasts(): string[] {
-  const shown: string[] = [];
-  for (const kind of ['info', 'success', 'fail', 'warning'] as const) {
-    vi.spyOn(Toast, kind).mockImplementation((text) => void shown.push(`${kind}:${text}`));
-  }
-  return shown;
-}
+import { loginAs, seededDevice, watchToasts } from './serviceTestKit.ts';
 
 const world = () => testSim().world;
-function device(pick: (d: SimDevice) => boolean): SimDevice {
-  const found = world().devices.find(pick);
-  if (!found) throw new Error('no such seeded device');
-  return found;
-}
+const device = seededDevice;
 /** Devices of the app demo account (organisation 110) and of another organisation. */
 const mine = (objectTypeId = 1) => device((d) => d.orgId === '110' && d.objectTypeId === objectTypeId);
 const foreign = (objectTypeId = 1) => device((d) => d.orgId === '120' && d.objectTypeId === objectTypeId);

@@ -1,44 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { commandsOf, deviceTimersOf } from '../../../sim/cloud/handlers/records.ts';
 import { expireAllSessions, sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, type SimDevice } from '../../../sim/cloud/world.ts';
+import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
 import { FILE_URL } from '../config/settings.ts';
 import { appLocation } from '../http/appLocation.ts';
 import { blobText } from '../http/blobBody.ts';
 import { pendingRenewal } from '../http/sessionRenewal.ts';
 import { storage } from '../storage/storage.ts';
-import { Toast } from '../ui/Toast.tsx';
 import { format } from '../utils/format.ts';
 import { recordAction as a, reportEntries } from './recordAction.ts';
 import type { DeviceInstruction, ReportRecord } from './recordTypes.ts';
-import { userAction } from './userAction.ts';
-
-async function loginAs(who: keyof typeof DEMO_ACCOUNTS) {
-  const { phone } = DEMO_ACCOUNTS[who];
-  const user = await userAction.login({
-    userName: phone,
-    userPhone: phone,
-    userPassword: DEMO_PASSWORD,
-    agChecked: true,
-  });
-  if (!user) throw new Error(`demo login ${who} failed`);
-  testSim().world.log.length = 0;
-}
-
-function watchToasts(): string[] {
-  const shown: string[] = [];
-  for (const kind of ['info', 'success', 'fail', 'warning'] as const) {
-    vi.spyOn(Toast, kind).mockImplementation((text) => void shown.push(`${kind}:${text}`));
-  }
-  return shown;
-}
+import { loginAs, seededDevice, watchToasts } from './serviceTestKit.ts';
 
 const world = () => testSim().world;
-function device(pick: (d: SimDevice) => boolean): SimDevice {
-  const found = world().devices.find(pick);
-  if (!found) throw new Error('no such seeded device');
-  return found;
-}
+const device = seededDevice;
 const mine = (objectTypeId: number, extra: (d: SimDevice) => boolean = () => true) =>
   device((d) => ['110', '111'].includes(d.orgId) && d.objectTypeId === objectTypeId && extra(d));
 const lastArgs = (path: string) => sentRequests(path).at(-1)?.args;
