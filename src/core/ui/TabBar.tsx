@@ -15,7 +15,7 @@ export function TabBar(props: TabBarProps) {
   const rows = contants.tabsConfig;
   const width = `${100 / rows.length}%`;
   return (
-    <nav className="tab-bar" data-tab={marked}>
+    <nav className="bottom-bar tab-bar" data-tab={marked}>
       {rows.map((row) => {
         const selected = row.name === marked;
         // An empty or missing translation falls back to the row's own label.

@@ -1,3 +1,4 @@
+import '../../core/ui/TabBar.css';
 import './DeviceEditBar.css';
 
 export interface DeviceEditBarProps {
@@ -45,7 +46,7 @@ export function DeviceEditBar({
   onBack = nothing,
 }: DeviceEditBarProps) {
   return (
-    <nav className="device-edit-bar">
+    <nav className="bottom-bar device-edit-bar">
       <button type="button" className="device-edit-bar__item" onClick={onBatchDistribute}>
         <AllocateIcon />
         <span>分配</span>
