@@ -1,5 +1,6 @@
 // `npm run bench`: builds the production app and the floor page, serves each
 // with the simulator, and measures them in headless Chromium on a phone profile.
+import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -24,6 +25,24 @@ const basePort = Number(process.env.BENCH_PORT ?? 5230);
 const CARD_SELECTOR = '.device-card';
 
 const log = (...xs: unknown[]) => console.log('[bench]', ...xs);
+
+/** A phone has Chinese fonts; without one, text falls back to boxes and lays out at another cost. */
+function hasChineseFont(): boolean {
+  try {
+    return (
+      execSync('fc-list :lang=zh family', {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim() !== ''
+    );
+  } catch {
+    return true; // no fontconfig to ask: assume the platform has its fonts
+  }
+}
+if (!hasChineseFont())
+  log(
+    'warning: no Chinese font installed (Debian: apt-get install fonts-noto-cjk); text layout figures will be off',
+  );
 
 if (!values['no-build']) {
   log('building the floor page and the production app …');

@@ -1,8 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
+import { logInAs } from './flows.ts';
 import { sim } from './sim.ts';
-
-type Account = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 
 const world = createWorld();
 const cards = (page: Page) => page.locator('.device-card');
@@ -11,16 +10,6 @@ const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
 const toast = (page: Page) => page.locator('#dark-toast');
 const listRequests = async (page: Page) =>
   (await sim.log(page.request)).filter((r) => r.path === '/devices/getDeviceListByUser').map((r) => r.args);
-
-async function logInAs(page: Page, account: Account): Promise<void> {
-  await page.goto('/login');
-  await page.getByRole('dialog', { name: '隐私政策' }).getByRole('button', { name: '同意' }).click();
-  await page.getByPlaceholder('手机号').fill(account.phone);
-  await page.getByPlaceholder('密码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(cards(page).first()).toBeVisible();
-}
 
 /** A finger held on the card long enough to open its menu. */
 async function longPress(page: Page, target: Locator): Promise<void> {

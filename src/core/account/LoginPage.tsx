@@ -3,7 +3,6 @@ import { Button } from 'antd-mobile';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Link, useNavigate } from 'react-router';
-import { userAction } from '../api/userAction.ts';
 import type { LoginForm } from '../api/userTypes.ts';
 import { APP_NAME, PRIVACY_ADD } from '../config/settings.ts';
 import { AGREEMENT } from '../storage/storage.ts';
@@ -11,6 +10,9 @@ import { Toast } from '../ui/Toast.tsx';
 import { AgreementCheckbox, type AgreementCheckboxHandle } from './AgreementCheckbox.tsx';
 import { LoginBackground } from './LoginBackground.tsx';
 import { WebPageModal } from './WebPageModal.tsx';
+
+/** The user service with the HTTP client under it, loaded on demand. */
+const loadUserAction = () => import('../api/userAction.ts').then((m) => m.userAction);
 
 /** The screen of "/login": phone number and password. */
 export default function LoginPage() {
@@ -28,6 +30,8 @@ export default function LoginPage() {
 
   useEffect(() => {
     mounted.current = true;
+    // Fetched beside the first drawing rather than before it: the form needs none of it to show.
+    void loadUserAction();
     return () => {
       mounted.current = false;
     };
@@ -50,6 +54,7 @@ export default function LoginPage() {
     inFlight.current = true;
     setBusy(true);
     try {
+      const userAction = await loadUserAction();
       const user = await userAction.login(form);
       if (user && mounted.current) navigate('/tabs/home', { replace: true });
     } catch {

@@ -1,4 +1,5 @@
 import './DeviceCard.css';
+import type { TFunction } from 'i18next';
 import { type MouseEvent, type SyntheticEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { EMPTY_IMAGE } from '../../core/ui/EmptyState.tsx';
@@ -32,8 +33,8 @@ export interface DeviceCardProps {
 
 const nothing = () => {};
 
-function StateLabel({ model }: { model: DeviceStateModel }) {
-  const { t } = useTranslation();
+// A list restores up to hundreds of cards at once: the card asks for its translations once and hands them down.
+function StateLabel({ model, t }: { model: DeviceStateModel; t: TFunction }) {
   return (
     <span className={`device-card__state device-card__state--${model.model}`}>
       {t(`device.state_model.${model.pageCode}`)}
@@ -64,6 +65,7 @@ export function DeviceCard({
   onClaimReturn = nothing,
   onDelete = nothing,
 }: DeviceCardProps) {
+  const { t } = useTranslation();
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const gesture = useRef({ moved: false, long: false, pressed: false });
@@ -198,7 +200,14 @@ export function DeviceCard({
           />
         ) : null}
         <div className="device-card__picture">
-          <img src={picture} alt="" draggable={false} onError={() => setFailedImage(image)} />
+          <img
+            src={picture}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            onError={() => setFailedImage(image)}
+          />
         </div>
         <div className="device-card__title">{title}</div>
         {content.map((line, i) => (
@@ -209,7 +218,7 @@ export function DeviceCard({
           </div>
         ))}
         <div className="device-card__state-line">
-          <StateLabel model={stateModel} /> (<StateLabel model={stateModel2} />)
+          <StateLabel model={stateModel} t={t} /> (<StateLabel model={stateModel2} t={t} />)
         </div>
       </div>
       {menuOpen ? (
