@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createGzip } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import qs from 'qs';
 import { dispatch } from './dispatch.ts';
 import { fileMakers } from './fileHost.ts';
@@ -100,6 +100,29 @@ function inside(root: string, urlPath: string): string | null {
 // Text goes gzipped to a client that asks for it, as a production host serves it.
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
 
+/** An API answer, gzipped like the text files when it is text and the client asks for it. */
+function sendAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer | string,
+): void {
+  const type = headers['content-type'] ?? '';
+  const gzip =
+    COMPRESSIBLE.test(type) &&
+    body.length > 1024 &&
+    /\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''));
+  if (!gzip) {
+    res.writeHead(status, headers);
+    res.end(body);
+    return;
+  }
+  const vary = [res.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', ');
+  res.writeHead(status, { ...headers, 'content-encoding': 'gzip', vary });
+  res.end(gzipSync(body));
+}
+
 function sendFile(res: ServerResponse, file: string, cache = false): void {
   const type = TYPES[extname(file)] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE.test(type);
@@ -181,8 +204,7 @@ export function createSimServer(options: SimServerOptions = {}): Promise<SimServ
             'content-type': req.headers['content-type'],
           },
         });
-        res.writeHead(result.status, result.headers);
-        res.end(result.body);
+        sendAnswer(req, res, result.status, result.headers, result.body);
         return;
       }
 
