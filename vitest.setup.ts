@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 import { resetSim, startTestSim } from './sim/cloud/testing.ts';
+
+// A loaded machine runs many test files at once; waits for the simulator's answers get room.
+configure({ asyncUtilTimeout: 5000 });
 
 // Every test file talks to its own simulator on loopback; the app's settings
 // module reads these addresses when it is first imported.

@@ -33,6 +33,8 @@
 
   function LuShu(map, path, options) {
     this._map = map;
+    // The SDK the map was made with, kept for the animator's lifetime.
+    this._gl = global.BMapGL;
     this._path = Array.isArray(path) ? path.slice() : [];
     this._opts = { autoView: false, speed: 4000, icon: null, enableRotation: false };
     this._marker = null;
@@ -41,7 +43,18 @@
     this._along = 0;
     this._last = 0;
     this._setOptions(options || {});
+    // The vehicle waits at the start of the route until the replay begins.
+    if (this._path.length > 0) this._ensureMarker();
   }
+
+  LuShu.prototype._ensureMarker = function () {
+    if (this._marker) return;
+    this._marker = new this._gl.Marker(this._point(this._path[0]), this._opts.icon ? { icon: this._opts.icon } : {});
+    this._map.addOverlay(this._marker);
+    if (this._opts.enableRotation && this._path.length > 1 && typeof this._marker.setRotation === 'function') {
+      this._marker.setRotation(heading(this._path[0], this._path[1]));
+    }
+  };
 
   LuShu.prototype._setOptions = function (options) {
     for (var key in options) {
@@ -50,7 +63,7 @@
   };
 
   LuShu.prototype._point = function (p) {
-    return new global.BMapGL.Point(p.lng, p.lat);
+    return new this._gl.Point(p.lng, p.lat);
   };
 
   LuShu.prototype._place = function (point, next) {
@@ -91,10 +104,7 @@
 
   LuShu.prototype.start = function () {
     if (this._timer !== null || this._path.length === 0) return;
-    if (!this._marker) {
-      this._marker = new global.BMapGL.Marker(this._point(this._path[0]), this._opts.icon ? { icon: this._opts.icon } : {});
-      this._map.addOverlay(this._marker);
-    }
+    this._ensureMarker();
     if (this._segment >= this._path.length - 1) {
       this._segment = 0;
       this._along = 0;

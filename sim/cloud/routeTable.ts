@@ -1,7 +1,10 @@
 import { alertRoutes } from './handlers/alerts.ts';
+import { bleUploadRoutes } from './handlers/bleUpload.ts';
 import { deviceListRoutes } from './handlers/deviceList.ts';
+import { devicePageRoutes } from './handlers/devicePages.ts';
 import { deviceRoutes } from './handlers/devices.ts';
 import { fridgeRoutes } from './handlers/fridge.ts';
+import { historyRoutes } from './handlers/history.ts';
 import { mapRoutes } from './handlers/map.ts';
 import { recordRoutes } from './handlers/records.ts';
 import { softwareRoutes } from './handlers/software.ts';
@@ -14,8 +17,11 @@ export const routeTable: SimRoute[] = [
   ...mapRoutes,
   ...deviceRoutes,
   ...deviceListRoutes,
+  ...devicePageRoutes,
   ...fridgeRoutes,
   ...softwareRoutes,
   ...alertRoutes,
   ...recordRoutes,
+  ...bleUploadRoutes,
+  ...historyRoutes,
 ];

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { BLUETOOTH_SEEDS } from '../cloud/handlers/devices.ts';
 import { createWorld } from '../cloud/world.ts';
-import { createSeededRadio, macFor, SEEDED_BLUETOOTH_CODES } from './simRadio.ts';
+import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
+import { createSeededRadio, macFor, SEEDED_BLUETOOTH_CODES, SEEDED_COLD_BOX_CODES } from './simRadio.ts';
 
 describe('seeded radio', () => {
   it('holds a peripheral for each seeded Bluetooth device of the world', () => {
@@ -8,14 +10,26 @@ describe('seeded radio', () => {
     for (const code of SEEDED_BLUETOOTH_CODES) {
       expect(byCode.get(code)?.objectTypeId, code).toBeOneOf([3, 6, 7]);
     }
+    for (const [code, objectTypeId] of Object.entries(SEEDED_COLD_BOX_CODES)) {
+      expect(byCode.get(code)?.objectTypeId, code).toBe(objectTypeId);
+    }
     const radio = createSeededRadio();
-    expect(radio.peripherals.map((p) => p.code)).toEqual(SEEDED_BLUETOOTH_CODES);
+    expect(radio.peripherals.map((p) => p.code)).toEqual([
+      ...SEEDED_BLUETOOTH_CODES,
+      ...Object.keys(SEEDED_COLD_BOX_CODES),
+    ]);
   });
 
   it('gives each code a stable, distinct MAC-like handle', () => {
-    const macs = SEEDED_BLUETOOTH_CODES.map(macFor);
+    const macs = [...SEEDED_BLUETOOTH_CODES, ...Object.keys(SEEDED_COLD_BOX_CODES)].map(macFor);
     expect(new Set(macs).size).toBe(macs.length);
     expect(macFor('QL03000011')).toBe(macs[0]);
     expect(macs[0]).toMatch(/^([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
+  });
+});
+
+describe('provisioned cold boxes', () => {
+  it('carry the seeds the service hands out', () => {
+    expect(PROVISIONED_SEEDS).toEqual(BLUETOOTH_SEEDS);
   });
 });

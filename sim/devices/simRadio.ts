@@ -1,3 +1,5 @@
+import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
+import { SimColdBoxLock } from './simColdBoxLock.ts';
 import { SimPeripheral } from './simPeripheral.ts';
 
 /**
@@ -11,16 +13,22 @@ export class SimRadio {
   locationEnabled = true;
   /** true: the user refuses the system's request to switch Bluetooth on. */
   refuseEnable = false;
+  /** false: the user refuses the location prompt (the position request fails). */
+  locationGranted = true;
   /** When set, a scan fails to start with this message. */
   scanFailure: string | null = null;
   /** Time until a peripheral in reach is first reported by a scan, per place in the list. */
   advertiseDelayMs = 60;
   /** Time a connect takes. */
   connectDelayMs = 40;
+  /** Time a read, write, subscription or cache refresh takes. */
+  gattDelayMs = 5;
+  /** Every call the phone made on its Bluetooth central, in order ("write:<id>:<characteristic>", …). */
+  readonly calls: string[] = [];
   readonly peripherals: SimPeripheral[] = [];
   private readonly arrivals = new Set<(p: SimPeripheral) => void>();
 
-  add(peripheral: SimPeripheral): SimPeripheral {
+  add<T extends SimPeripheral>(peripheral: T): T {
     this.peripherals.push(peripheral);
     for (const listener of this.arrivals) listener(peripheral);
     return peripheral;
@@ -72,10 +80,24 @@ export const SEEDED_BLUETOOTH_CODES = [
   'QL07000030',
 ];
 
+/** Cold boxes of the seeded world with a Bluetooth lid lock, by object type. */
+export const SEEDED_COLD_BOX_CODES: Readonly<Record<string, number>> = {
+  QL01000001: 1,
+  QL01000002: 1,
+  QL01000003: 1,
+  QL02000006: 2,
+  QL02000007: 2,
+  QL02000008: 2,
+};
+
 export function createSeededRadio(): SimRadio {
   const radio = new SimRadio();
   SEEDED_BLUETOOTH_CODES.forEach((code, i) => {
     radio.add(new SimPeripheral({ id: macFor(code), code, rssi: -48 - ((i * 7) % 40) }));
+  });
+  Object.entries(SEEDED_COLD_BOX_CODES).forEach(([code, objectTypeId], i) => {
+    const seed = PROVISIONED_SEEDS[objectTypeId] ?? null;
+    radio.add(new SimColdBoxLock({ id: macFor(code), code, seed, rssi: -52 - ((i * 5) % 30) }));
   });
   return radio;
 }

@@ -7,8 +7,8 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
  * unavailable; the simulator installs an adapter over simulated peripherals.
  *
  * Every failure rejects with an `Error`: callers decide which result row it
- * becomes. Reads, writes, notifications, MTU and the cache refresh join this
- * port as the link layers that need them are built.
+ * becomes. Values travel as bytes; the link layers above turn them into and
+ * out of hex text.
  */
 
 /** A peripheral seen by a scan. */
@@ -48,6 +48,32 @@ export interface BluetoothPort {
   connect(id: string, onDisconnect?: (id: string) => void): Promise<ConnectedPeripheral>;
   disconnect(id: string): Promise<void>;
   isConnected(id: string): Promise<boolean>;
+  /** Reads a characteristic's value. */
+  read(id: string, service: string, characteristic: string): Promise<Uint8Array>;
+  /** Writes a value with response. */
+  write(id: string, service: string, characteristic: string, value: Uint8Array): Promise<void>;
+  /** Subscribes to a characteristic; every notified value is handed to `onValue`. */
+  startNotifications(
+    id: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<void>;
+  stopNotifications(id: string, service: string, characteristic: string): Promise<void>;
+  /** Asks for a larger MTU; resolves with the MTU in force afterwards. */
+  requestMtu(id: string, mtu: number): Promise<number>;
+  /**
+   * Drops the system's cached services of the peripheral (Android keeps them
+   * across links and a changed firmware would be read with stale handles).
+   * Rejects when it does not finish within `timeoutMs`.
+   */
+  refreshDeviceCache(id: string, timeoutMs: number): Promise<void>;
+  /**
+   * One high-accuracy position request (`timeoutMs`, no cached position): it
+   * raises the system's location-permission prompt that Android scans need.
+   * true when a position came.
+   */
+  requestLocationPermission(timeoutMs: number): Promise<boolean>;
 }
 
 export const BLUETOOTH_UNAVAILABLE = 'Bluetooth is not available on this device';
@@ -78,6 +104,35 @@ async function call<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+function toDataView(value: Uint8Array): DataView {
+  return new DataView(value.buffer, value.byteOffset, value.byteLength);
+}
+
+function toBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The web view's own position request; false on any error, refusal or time-out. */
+function webPosition(timeoutMs: number): Promise<boolean> {
+  const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  if (!geo) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      () => resolve(true),
+      () => resolve(false),
+      { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 },
+    );
+  });
+}
+
 const nativeAdapter: BluetoothPort = {
   isEnabled: () => call(() => BleClient.isEnabled()),
   enable: () => call(() => BleClient.requestEnable()),
@@ -103,6 +158,20 @@ const nativeAdapter: BluetoothPort = {
       const connected = await BleClient.getConnectedDevices([]);
       return connected.some((d) => d.deviceId === id);
     }),
+  read: (id, service, characteristic) =>
+    call(async () => toBytes(await BleClient.read(id, service, characteristic))),
+  write: (id, service, characteristic, value) =>
+    call(() => BleClient.write(id, service, characteristic, toDataView(value))),
+  startNotifications: (id, service, characteristic, onValue) =>
+    call(() => BleClient.startNotifications(id, service, characteristic, (v) => onValue(toBytes(v)))),
+  stopNotifications: (id, service, characteristic) =>
+    call(() => BleClient.stopNotifications(id, service, characteristic)),
+  // The plugin has no MTU request of its own (the MTU is negotiated with the link): report the one in force.
+  requestMtu: (id) => call(() => BleClient.getMtu(id)),
+  // Rediscovering the services makes the plugin drop the system's cached ones.
+  refreshDeviceCache: (id, timeoutMs) =>
+    call(() => withTimeout(BleClient.discoverServices(id), timeoutMs, 'service refresh')),
+  requestLocationPermission: webPosition,
 };
 
 function unavailable(): Promise<never> {
@@ -119,6 +188,13 @@ const webAdapter: BluetoothPort = {
   connect: unavailable,
   disconnect: async () => {},
   isConnected: async () => false,
+  read: unavailable,
+  write: unavailable,
+  startNotifications: unavailable,
+  stopNotifications: async () => {},
+  requestMtu: unavailable,
+  refreshDeviceCache: unavailable,
+  requestLocationPermission: webPosition,
 };
 
 let adapter: BluetoothPort = Capacitor.isNativePlatform() ? nativeAdapter : webAdapter;
@@ -136,4 +212,12 @@ export const bluetooth: BluetoothPort = {
   connect: (id, onDisconnect) => adapter.connect(id, onDisconnect),
   disconnect: (id) => adapter.disconnect(id),
   isConnected: (id) => adapter.isConnected(id),
+  read: (id, service, characteristic) => adapter.read(id, service, characteristic),
+  write: (id, service, characteristic, value) => adapter.write(id, service, characteristic, value),
+  startNotifications: (id, service, characteristic, onValue) =>
+    adapter.startNotifications(id, service, characteristic, onValue),
+  stopNotifications: (id, service, characteristic) => adapter.stopNotifications(id, service, characteristic),
+  requestMtu: (id, mtu) => adapter.requestMtu(id, mtu),
+  refreshDeviceCache: (id, timeoutMs) => adapter.refreshDeviceCache(id, timeoutMs),
+  requestLocationPermission: (timeoutMs) => adapter.requestLocationPermission(timeoutMs),
 };

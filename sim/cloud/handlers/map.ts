@@ -79,7 +79,8 @@ const MAP_STAND_IN = `(function (global) {
         var h = o._icon && o._icon.size ? o._icon.size.height : 14;
         var ax = o._icon && o._icon.anchor ? o._icon.anchor.width : w / 2;
         var ay = o._icon && o._icon.anchor ? o._icon.anchor.height : h;
-        if (o._icon) { m.src = o._icon.url; m.alt = ''; }
+        // A picture that cannot be loaded still leaves a visible dot.
+        if (o._icon) { m.alt = ''; m.onerror = function () { this.removeAttribute('src'); this.style.background = '#e5483f'; this.style.borderRadius = '50%'; }; m.src = o._icon.url; }
         m.className = 'sim-map-marker';
         m.setAttribute('data-lng', o._point.lng.toFixed(5));
         m.setAttribute('data-lat', o._point.lat.toFixed(5));
@@ -98,6 +99,7 @@ const MAP_STAND_IN = `(function (global) {
   MapView.prototype.removeOverlay = function (o) { this._overlays = this._overlays.filter(function (x) { return x !== o; }); o._map = null; this._draw(); };
   MapView.prototype.clearOverlays = function () { this._overlays.forEach(function (o) { o._map = null; }); this._overlays = []; this._draw(); };
   MapView.prototype.getOverlays = function () { return this._overlays.slice(); };
+  MapView.prototype.destroy = function () { this.clearOverlays(); if (this._el.parentNode) this._el.parentNode.removeChild(this._el); this._destroyed = true; };
   MapView.prototype.enableScrollWheelZoom = function (on) { this._wheel = on !== false; };
   MapView.prototype.getViewport = function (points) {
     if (!points || points.length === 0) return { center: this._center, zoom: this._zoom };

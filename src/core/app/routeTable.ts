@@ -55,7 +55,7 @@ const allRows: RouteRow[] = [
   {
     path: '/tabs/deviceDetail',
     exact: false,
-    screen: null,
+    screen: screen(() => import('../../device_pages/detail/DeviceDetailPage.tsx')),
     values: ['loadComponent', 'currentDevice', 'timers'],
     creators: ['LoadDetailComponent', 'SaveCurrentDevice', 'AddTimer'],
   },
@@ -106,8 +106,20 @@ const allRows: RouteRow[] = [
   },
   { path: '/report/preview', exact: false, screen: null, values: ['currentDevice'], creators: none },
   { path: '/report/reportConfig', exact: false, screen: null, values: ['currentDevice'], creators: none },
-  { path: '/alerts/alertList', exact: false, screen: null, values: none, creators: none },
-  { path: '/alerts/alertDetail', exact: false, screen: null, values: none, creators: none },
+  {
+    path: '/alerts/alertList',
+    exact: false,
+    screen: screen(() => import('../../monitoring/alerts/AlertListPage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/alerts/alertDetail',
+    exact: false,
+    screen: screen(() => import('../../monitoring/alerts/AlertDetailPage.tsx')),
+    values: none,
+    creators: none,
+  },
   {
     path: '/listing/datalist',
     exact: false,

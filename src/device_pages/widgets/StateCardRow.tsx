@@ -1,0 +1,89 @@
+import './cards.css';
+import type { CSSProperties, ReactNode } from 'react';
+import { PRIMARY_COLOR } from '../../core/config/settings.ts';
+
+/** One tile of a state row. */
+export interface StateCard {
+  title?: ReactNode;
+  /** Text or a small picture; "-" and "" show "-". */
+  value?: ReactNode;
+  unit?: string;
+  /** Picture that fills the tile. */
+  background?: string;
+  backgroundStyle?: CSSProperties;
+  onClick?: () => void;
+  style?: CSSProperties;
+  className?: string;
+  hidden?: boolean;
+  hasLine?: boolean;
+  styleType?: 'common' | 'outline' | 'bg common' | 'bg outline' | string;
+  color?: string;
+  valueStyle?: CSSProperties;
+}
+
+const isBlank = (v: ReactNode) => v === undefined || v === null || v === '' || v === '-';
+
+function boxStyle(card: StateCard): CSSProperties {
+  if (card.styleType === 'common') return { borderColor: PRIMARY_COLOR, color: PRIMARY_COLOR };
+  return card.color ? { color: card.color } : {};
+}
+
+function Tile({ card }: { card: StateCard }) {
+  const className = card.className ? `state-card ${card.className}` : 'state-card';
+  if (card.background) {
+    return (
+      <div className={className} style={card.style}>
+        <button type="button" className="state-card__picture" onClick={card.onClick}>
+          <img src={card.background} alt="" style={card.backgroundStyle} />
+          {card.value !== undefined ? (
+            <span className="state-card__over">
+              {isBlank(card.value) ? '-' : card.value}
+              {isBlank(card.value) ? null : card.unit}
+            </span>
+          ) : null}
+        </button>
+        <div className="state-card__title">{card.title}</div>
+      </div>
+    );
+  }
+  const boxClass = [
+    'state-card__box',
+    card.styleType ? `state-card__box--${card.styleType.replace(' ', '-')}` : '',
+  ]
+    .concat(card.hasLine ? ['state-card__box--line'] : [])
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={className} style={card.style}>
+      <button type="button" className={boxClass} style={boxStyle(card)} onClick={card.onClick}>
+        {card.valueStyle ? (
+          <span style={card.valueStyle}>
+            {isBlank(card.value) ? '-' : card.value}
+            {!isBlank(card.value) && card.unit ? card.unit : null}
+          </span>
+        ) : isBlank(card.value) ? (
+          '-'
+        ) : (
+          card.value
+        )}
+      </button>
+      <div className="state-card__title">{card.title}</div>
+    </div>
+  );
+}
+
+/** A row of state tiles (battery, lock, switch, online state), hidden ones left out. */
+export function StateCardRow({ displayConfig = [] }: { displayConfig?: readonly StateCard[] }) {
+  return (
+    <div className="state-card-row">
+      {displayConfig
+        .map((card, i) => ({ card, i }))
+        .filter(({ card }) => !card.hidden)
+        .map(({ card, i }) => (
+          <Tile key={i} card={card} />
+        ))}
+    </div>
+  );
+}
+
+export default StateCardRow;
