@@ -1,5 +1,4 @@
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   type Browser,
@@ -9,6 +8,7 @@ import {
   devices,
   type Page,
 } from '@playwright/test';
+import { findChromium } from '../scripts/findChromium.ts';
 
 /** A mid-range phone on a slow 4G link. */
 export const PHONE = {
@@ -18,27 +18,6 @@ export const PHONE = {
   upKbps: 750,
   device: 'Pixel 7',
 } as const;
-
-/** Chromium as the browser tests find it: CHROMIUM_PATH, else chromium on PATH. */
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
