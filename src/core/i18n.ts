@@ -12,7 +12,13 @@ export function startTranslations(): Promise<unknown> {
       fallbackLng: 'zh',
       debug: false,
       interpolation: { escapeValue: false },
-      backend: { loadPath: '/locales/{{lng}}/{{ns}}.json', crossDomain: true, withCredentials: true },
+      backend: {
+        loadPath: '/locales/{{lng}}/{{ns}}.json',
+        crossDomain: true,
+        withCredentials: true,
+        // The page shell preloads the start language's file with the same request mode.
+        requestOptions: { mode: 'cors', credentials: 'include' },
+      },
       react: { useSuspense: true },
     })
     .then(() => console.debug('国际化插件初始化完毕!'));
