@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs } from './flows.ts';
+import { logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
-// An online, monitored single-probe box of the app account: its type has no page of its own.
+// An online, monitored single-probe box of the app account, shown on the generic page.
 const device = world.devices.find(
   (d) =>
     d.identifying === 'coldbox1' && d.state === 'ZX' && d.watchstatus === 1 && d.boundUserIds.includes('u1'),
@@ -15,21 +15,20 @@ const title = (page: Page) => page.locator('.page-header__main-title');
 const state = (page: Page) => page.locator('.picture-card__state');
 const tiles = (page: Page) => page.locator('.data-display__value');
 
-async function openFromList(page: Page, code: string): Promise<void> {
-  await page.getByPlaceholder('设备名称、设备ID').fill(code);
-  const card = page.locator('.device-card').filter({ hasText: code });
-  await expect(page.locator('.device-card')).toHaveCount(1);
-  await card.locator('.device-card__body').click();
-  await expect(page).toHaveURL(/\/tabs\/deviceDetail$/);
-}
-
 async function menuEntry(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '更多' }).click();
   await page.getByRole('menuitem', { name }).click();
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await sim.reset(request);
+  // The single-probe type has a page of its own; its model here names one that does not exist.
+  await page.route('**/deviceData/getPageModel*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { templatePath?: string }[] };
+    for (const model of body.data ?? []) model.templatePath = 'devices/coldbox/coldBoxWithoutPage';
+    await route.fulfill({ response, json: body });
+  });
 });
 
 test('a device opens on its page, is renamed and switched, and survives a reload', async ({ page }) => {

@@ -186,8 +186,10 @@ test('coming back from a device finds the list where it was left', async ({ page
   // Reaching the card may have scrolled the list a little further: that is where the user left it.
   const left = Number(await page.evaluate(() => sessionStorage.getItem('homePosition')));
   expect(left).toBeGreaterThanOrEqual(2000);
-  await page.waitForURL(/\/tabs\/(deviceDetail|home)/);
-  if (!page.url().endsWith('/tabs/home')) await page.goBack();
+  await page.waitForURL(/\/tabs\/deviceDetail$/);
+  // The address changes before the device screen is drawn; leave only once the list is gone.
+  await expect(cards(page)).toHaveCount(0);
+  await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(cards(page)).toHaveCount(60);
   await expect.poll(() => cardList(page).evaluate((el) => el.scrollTop)).toBe(left);

@@ -8,10 +8,24 @@ export type DemoAccount = (typeof DEMO_ACCOUNTS)[keyof typeof DEMO_ACCOUNTS];
 /** Logs in through the login screen, accepting the privacy policy, and waits for the device cards. */
 export async function logInAs(page: Page, account: DemoAccount): Promise<void> {
   await page.goto('/login');
-  await page.getByRole('dialog', { name: '隐私政策' }).getByRole('button', { name: '同意' }).click();
-  await page.getByPlaceholder('手机号').fill(account.phone);
-  await page.getByPlaceholder('密码').fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitLogin(page, account.phone, account.password);
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('.device-card').first()).toBeVisible();
+}
+
+/** On the login screen: accepts the privacy policy and submits the phone number and password. */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByRole('dialog', { name: '隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await page.getByPlaceholder('手机号').fill(phone);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** Finds a device in the list by its code and opens its page. */
+export async function openFromList(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder('设备名称、设备ID').fill(code);
+  const card = page.locator('.device-card').filter({ hasText: code });
+  await expect(page.locator('.device-card')).toHaveCount(1);
+  await card.locator('.device-card__body').click();
+  await expect(page).toHaveURL(/\/tabs\/deviceDetail$/);
 }

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BLUETOOTH_SEEDS } from '../cloud/handlers/devices.ts';
 import { createWorld } from '../cloud/world.ts';
 import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
-import { createSeededRadio, macFor, SEEDED_BLUETOOTH_CODES, SEEDED_COLD_BOX_CODES } from './simRadio.ts';
+import {
+  createSeededRadio,
+  macFor,
+  SEEDED_BLUETOOTH_CODES,
+  SEEDED_COLD_BOX_CODES,
+  SEEDED_PRINTER_CODE,
+} from './simRadio.ts';
 
 describe('seeded radio', () => {
   it('holds a peripheral for each seeded Bluetooth device of the world', () => {
@@ -17,6 +23,7 @@ describe('seeded radio', () => {
     expect(radio.peripherals.map((p) => p.code)).toEqual([
       ...SEEDED_BLUETOOTH_CODES,
       ...Object.keys(SEEDED_COLD_BOX_CODES),
+      SEEDED_PRINTER_CODE,
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
 import { SimColdBoxLock } from './simColdBoxLock.ts';
 import { SimPeripheral } from './simPeripheral.ts';
+import { SimReceiptPrinter } from './simReceiptPrinter.ts';
 
 /**
  * The air around the simulated phone: the phone's Bluetooth and location
@@ -90,6 +91,9 @@ export const SEEDED_COLD_BOX_CODES: Readonly<Record<string, number>> = {
   QL02000008: 2,
 };
 
+/** The portable receipt printer beside the phone. */
+export const SEEDED_PRINTER_CODE = 'FT-R582-0417';
+
 export function createSeededRadio(): SimRadio {
   const radio = new SimRadio();
   SEEDED_BLUETOOTH_CODES.forEach((code, i) => {
@@ -99,5 +103,6 @@ export function createSeededRadio(): SimRadio {
     const seed = PROVISIONED_SEEDS[objectTypeId] ?? null;
     radio.add(new SimColdBoxLock({ id: macFor(code), code, seed, rssi: -52 - ((i * 5) % 30) }));
   });
+  radio.add(new SimReceiptPrinter({ id: macFor(SEEDED_PRINTER_CODE), code: SEEDED_PRINTER_CODE, rssi: -45 }));
   return radio;
 }

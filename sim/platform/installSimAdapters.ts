@@ -1,6 +1,7 @@
 import { setSecureStoreAdapter } from '../../src/platform/secureStore.ts';
 import { installSimAppLifecycle } from './simAppLifecycle.ts';
 import { installSimBluetooth } from './simBluetooth.ts';
+import { installSimFileShare } from './simFileShare.ts';
 import { installSimScanner } from './simScanner.ts';
 import { createSimSecureStore } from './simSecureStore.ts';
 
@@ -10,4 +11,5 @@ export async function installSimAdapters(): Promise<void> {
   installSimBluetooth();
   installSimScanner();
   installSimAppLifecycle();
+  installSimFileShare();
 }

@@ -1,4 +1,5 @@
 import { fail, notFound, ok } from '../envelope.ts';
+import { registerFileMaker } from '../fileHost.ts';
 import type { HandlerContext, SimRoute } from '../types.ts';
 import {
   canSeeDevice,
@@ -126,7 +127,8 @@ function attr(
     grouping: grouping[0],
     groupingEn: grouping[1],
     isVisual: 1,
-    detailedIsVisual: 1,
+    // 0 marks the rows the record pages chart: the readings with a unit.
+    detailedIsVisual: unitEn ? 0 : 1,
     ...extra,
   };
 }
@@ -138,6 +140,12 @@ const STATUS: [string, string] = ['设备状态', 'status'];
 const battery = attr('电量', 'battery', '%', STATUS, { chartType: '' });
 const signal = attr('信号', 'signal', 'dBm', STATUS, { chartType: '', isVisual: 0 });
 const lid = attr('箱盖', 'lid', '', STATUS, { transform: 'lidState' });
+// Position keys of the located families: the pages draw a map for them, never a curve.
+const POSITION: [string, string] = ['位置', 'position'];
+const located = [
+  attr('经度', 'lon', '', POSITION, { type: 'number', detailedIsVisual: 0 }),
+  attr('纬度', 'lat', '', POSITION, { type: 'number', detailedIsVisual: 0 }),
+];
 
 /** Display configurations by device family. */
 export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
@@ -147,6 +155,7 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     battery,
     signal,
     lid,
+    ...located,
   ],
   coldbox1: [attr('温度', 'temperature', '℃', TEMP), attr('湿度', 'humidity', '%RH', HUM), battery, signal],
   lockbox: [
@@ -154,6 +163,7 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     attr('锁状态', 'open', '', STATUS, { transform: 'lockState' }),
     battery,
     lid,
+    ...located,
   ],
   fridge: [
     attr('温度', 'temperature', '℃', TEMP),
@@ -179,12 +189,19 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     battery,
   ],
   basestation: [attr('节点数', 'nodes', '', STATUS, { type: 'number' }), signal],
-  asset: [attr('温度', 'temperature', '℃', TEMP), battery],
-  tempbox: [attr('温度', 'temperature', '℃', TEMP), attr('湿度', 'humidity', '%RH', HUM), battery, signal],
+  asset: [attr('温度', 'temperature', '℃', TEMP), battery, ...located],
+  tempbox: [
+    attr('温度', 'temperature', '℃', TEMP),
+    attr('湿度', 'humidity', '%RH', HUM),
+    battery,
+    signal,
+    ...located,
+  ],
   refunit: [
     attr('温度', 'temperature', '℃', TEMP),
     attr('工作状态', 'work_sta', '', STATUS, { transform: 'workState' }),
     attr('档位', 'gear', '', STATUS),
+    ...located,
   ],
 };
 
@@ -206,6 +223,13 @@ export function latestOf(world: World, device: SimDevice): Record<string, unknow
     case 'coldbox5':
       for (const k of [2, 3, 4, 5]) extra[`temperature${k}`] = offset(k);
       extra.lid = '0';
+      // The cold boxes report their battery as `power` and the ambient probe as `temperature6`.
+      extra.power = base.battery;
+      extra.temperature6 = Math.round((22 + (n % 50) / 10) * 10) / 10;
+      break;
+    case 'coldbox1':
+      extra.power = base.battery;
+      extra.temperature6 = Math.round((22 + (n % 50) / 10) * 10) / 10;
       break;
     case 'lockbox':
       extra.lid = '0';
@@ -345,6 +369,35 @@ export function dynamicCodeOf(world: World, orgId: string): { dynamicCode: strin
     expire: DYNAMIC_CODE_SECONDS - (seconds % DYNAMIC_CODE_SECONDS),
   };
 }
+
+// ---- statistics pictures -------------------------------------------------------------
+
+const STATISTIC_ICONS = '/appImages/icons/statistic/';
+
+/** A small round badge per type key (and the bell of the alert list), served at its ".png" address. */
+function statisticIcon(key: string): string {
+  let h = 11;
+  for (const ch of key) h = (h * 31 + ch.charCodeAt(0)) % 360;
+  const inner =
+    key === 'alertIcon'
+      ? '<path d="M12 4a5 5 0 0 0-5 5v4l-2 3h14l-2-3V9a5 5 0 0 0-5-5zm-2 13a2 2 0 0 0 4 0z" fill="#fff"/>'
+      : '<rect x="8" y="6" width="8" height="12" rx="2" fill="#fff"/>';
+  const fill = key === 'alertIcon' ? '#e8584f' : `hsl(${h} 50% 48%)`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+<circle cx="12" cy="12" r="12" fill="${fill}"/>${inner}</svg>`;
+}
+
+registerFileMaker(STATISTIC_ICONS, (world, path) => {
+  const m = /^([\w-]+)\.png$/.exec(path.slice(STATISTIC_ICONS.length));
+  if (!m) return null;
+  const key = m[1];
+  if (key !== 'alertIcon' && !world.families.some((f) => f.identifying === key)) return null;
+  return {
+    status: 200,
+    headers: { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' },
+    body: statisticIcon(key),
+  };
+});
 
 // ---- routes -----------------------------------------------------------------------
 
@@ -525,7 +578,7 @@ export const deviceRoutes: SimRoute[] = [
           return {
             objectTypeId: f.objectTypeId,
             model: f.model,
-            icon: `${f.identifying}.png`,
+            icon: f.identifying,
             name: f.typeName,
             total: of.length,
             alertNum: of.filter((d) => d.watchstatus === 2).length,

@@ -1,7 +1,9 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import LoginPage from '../account/LoginPage.tsx';
 import type { BoundName, StoreValue } from '../store/bindings.ts';
 
-export type Screen = LazyExoticComponent<ComponentType<Record<string, unknown>>>;
+export type Screen =
+  ComponentType<Record<string, unknown>> | LazyExoticComponent<ComponentType<Record<string, unknown>>>;
 
 export interface RouteRow {
   path: string;
@@ -24,13 +26,26 @@ const allRows: RouteRow[] = [
   {
     path: '/login',
     exact: true,
-    screen: screen(() => import('../account/LoginPage.tsx')),
+    // Part of the start-up bundle: a first start shows it, and waiting for one more file there is felt.
+    screen: LoginPage as Screen,
     values: none,
     creators: none,
   },
   { path: '/', exact: true, screen: null, redirect: '/tabs/home', values: none, creators: none },
-  { path: '/register', exact: true, screen: null, values: none, creators: none },
-  { path: '/forget', exact: true, screen: null, values: none, creators: none },
+  {
+    path: '/register',
+    exact: true,
+    screen: screen(() => import('../account/RegisterPage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/forget',
+    exact: true,
+    screen: screen(() => import('../account/ResetPasswordPage.tsx')),
+    values: none,
+    creators: none,
+  },
   {
     path: '/tabs/home',
     exact: true,
@@ -41,7 +56,7 @@ const allRows: RouteRow[] = [
   {
     path: '/tabs/my',
     exact: true,
-    screen: null,
+    screen: screen(() => import('../account/MyPage.tsx')),
     values: ['user'],
     creators: ['saveLogin', 'GetDeviceListByUser'],
   },
@@ -62,21 +77,21 @@ const allRows: RouteRow[] = [
   {
     path: '/tabs/recordMore',
     exact: false,
-    screen: null,
+    screen: screen(() => import('../../monitoring/records/RecordMorePage.tsx')),
     values: ['currentDevice', 'threshold'],
     creators: none,
   },
   {
     path: '/tabs/pn31RecordMore',
     exact: false,
-    screen: null,
+    screen: screen(() => import('../../monitoring/records/MonitorPointRecordPage.tsx')),
     values: ['currentDevice', 'threshold'],
     creators: none,
   },
   {
     path: '/tabs/kf23RecordMore',
     exact: false,
-    screen: null,
+    screen: screen(() => import('../../monitoring/records/ZoneRecordPage.tsx')),
     values: ['currentDevice', 'currentDeviceData'],
     creators: none,
   },
@@ -100,11 +115,17 @@ const allRows: RouteRow[] = [
   {
     path: '/report/reportMore',
     exact: false,
-    screen: null,
+    screen: screen(() => import('../../monitoring/reports/ReportListPage.tsx')),
     values: ['currentDevice', 'reportList'],
     creators: ['GetReportList'],
   },
-  { path: '/report/preview', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  {
+    path: '/report/preview',
+    exact: false,
+    screen: screen(() => import('../../monitoring/reports/ReportPreviewPage.tsx')),
+    values: ['currentDevice'],
+    creators: none,
+  },
   { path: '/report/reportConfig', exact: false, screen: null, values: ['currentDevice'], creators: none },
   {
     path: '/alerts/alertList',
@@ -129,12 +150,48 @@ const allRows: RouteRow[] = [
   },
   { path: '/listing/datalisttable', exact: false, screen: null, values: none, creators: none },
   { path: '/listing/dataExport', exact: false, screen: null, values: ['currentDevice'], creators: none },
-  { path: '/tabs/statistic', exact: false, screen: null, values: none, creators: none },
-  { path: '/user/cancel', exact: false, screen: null, values: none, creators: none },
-  { path: '/manage/account', exact: false, screen: null, values: none, creators: none },
-  { path: '/manage/dynamicCode', exact: false, screen: null, values: none, creators: none },
-  { path: '/manage/privacyPolicy/UserAgreement', exact: false, screen: null, values: none, creators: none },
-  { path: '/manage/privacyPolicy/privacyPolicy', exact: false, screen: null, values: none, creators: none },
+  {
+    path: '/tabs/statistic',
+    exact: false,
+    screen: screen(() => import('../../monitoring/statistics/HomeStatisticsPage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/user/cancel',
+    exact: false,
+    screen: screen(() => import('../account/AccountCancelPage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/manage/account',
+    exact: false,
+    screen: screen(() => import('../account/AccountManagePage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/manage/dynamicCode',
+    exact: false,
+    screen: screen(() => import('../account/DynamicCodePage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/manage/privacyPolicy/UserAgreement',
+    exact: false,
+    screen: screen(() => import('../account/UserAgreementPage.tsx')),
+    values: none,
+    creators: none,
+  },
+  {
+    path: '/manage/privacyPolicy/privacyPolicy',
+    exact: false,
+    screen: screen(() => import('../account/PrivacyPolicyPage.tsx')),
+    values: none,
+    creators: none,
+  },
   { path: '/sensors/associate', exact: false, screen: null, values: ['currentDevice'], creators: none },
   { path: '/serial/detail', exact: false, screen: null, values: none, creators: none },
   { path: '/wifi/detail', exact: false, screen: null, values: none, creators: none },

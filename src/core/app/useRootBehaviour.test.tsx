@@ -8,7 +8,7 @@ import { setAppLifecycleAdapter } from '../../platform/appLifecycle.ts';
 import { setExternalBrowserAdapter } from '../../platform/externalBrowser.ts';
 import { api } from '../api/api.ts';
 import { storage } from '../storage/storage.ts';
-import { isDebugConsoleLoaded, stopDebugConsole } from './debugConsole.ts';
+import { isDebugConsoleLoaded, stopDebugConsole } from '../utils/debugConsole.ts';
 import { promptUpdateAtStart } from './promptUpdateAtStart.tsx';
 import { EXIT_WINDOW_MS, isExitScreen, type RootExitSteps, useRootBehaviour } from './useRootBehaviour.ts';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { appLifecycle, type BackButtonEvent, type Unsubscribe } from '../../platform/appLifecycle.ts';
 import { storage } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
-import { loadDebugConsole } from './debugConsole.ts';
+import { loadDebugConsole } from '../utils/debugConsole.ts';
 
 /** How long a first back press waits for the second that closes the app. */
 export const EXIT_WINDOW_MS = 2000;

@@ -14,6 +14,8 @@ export type PageLoader = () => Promise<{ default: DevicePage }>;
  */
 export const devicePageLoaders: Record<string, PageLoader> = {
   [DEFAULT_TEMPLATE]: async () => ({ default: GenericDevicePage }),
+  multiProbeColdBox: () => import('../families/coldbox/MultiProbeColdBoxPage.tsx'),
+  singleProbeColdBox: () => import('../families/coldbox/SingleProbeColdBoxPage.tsx'),
 };
 
 /** The page of a name, or the generic page when the name has none or its module fails to load. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceRecord, EXHIBITION_CONFIGS } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
@@ -85,6 +85,15 @@ async function openMenu() {
 
 const coldbox1 = (d: SimDevice) => d.identifying === 'coldbox1' && d.state === 'ZX';
 
+// The single-probe type has a page of its own; here its model names one that does not exist.
+const NO_PAGE_TEMPLATE = 'coldBoxWithoutPage';
+beforeEach(() => {
+  const world = testSim().world;
+  world.families = world.families.map((f) =>
+    f.identifying === 'coldbox1' ? { ...f, templatePath: `devices/coldbox/${NO_PAGE_TEMPLATE}` } : f,
+  );
+});
+
 describe('DeviceDetailPage', () => {
   it('stores the device, shows the generic page for its type, with the device tab marked', async () => {
     const { device } = await listDevice(coldbox1);
@@ -94,7 +103,7 @@ describe('DeviceDetailPage', () => {
     expect(await screen.findByText(device.equipmentName)).toBeInTheDocument();
     expect(document.getElementById('dark-toast')).not.toBeVisible();
     expect(store.getState().reducer.currentDevice).toEqual(device);
-    expect(store.getState().reducer.loadComponent).toBe('singleProbeColdBox');
+    expect(store.getState().reducer.loadComponent).toBe(NO_PAGE_TEMPLATE);
     expect(log).toHaveBeenCalledWith('Error loading component:', expect.any(Error));
     expect(document.querySelector('.tab-bar')).toHaveAttribute('data-tab', 'home');
     expect(sentRequests('/deviceData/getPageModel').map((r) => r.args)).toEqual([
