@@ -108,36 +108,57 @@ export function stopBleScan(): void {
 }
 
 /**
+ * The first peripheral the scan reports that `match` accepts, or false once
+ * `timeoutMs` have passed; rejects with the plugin's error when the scan fails.
+ * The scan is stopped either way.
+ */
+export function scanForFirst(
+  match: (p: BlePeripheral) => boolean,
+  timeoutMs: number,
+): Promise<BlePeripheral | false> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const end = () => {
+      done = true;
+      clearTimeout(timer);
+      stopBleScan();
+    };
+    const timer = setTimeout(() => {
+      if (done) return;
+      end();
+      resolve(false);
+    }, timeoutMs);
+    bluetooth
+      .startScan((p) => {
+        if (done || !match(p)) return;
+        end();
+        resolve(p);
+      })
+      .catch((err: unknown) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        reject(err);
+      });
+  });
+}
+
+/**
  * Scans until a peripheral named (or with the handle) `wanted` shows up, and
  * caches it under `wanted`. Fails with ErrorCode3 after 60000 ms, ErrorCode9
  * when the scan fails.
  */
-export function scanForPeripheral(wanted: string): Promise<BlePeripheral> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const timer = setTimeout(() => {
-      if (done) return;
-      done = true;
-      stopBleScan();
-      reject(bleResult('ErrorCode3'));
-    }, SCAN_TIMEOUT_MS);
-    bluetooth
-      .startScan((p) => {
-        if (done || !matches(p, wanted)) return;
-        done = true;
-        remember(wanted, p);
-        stopBleScan();
-        clearTimeout(timer);
-        resolve(p);
-      })
-      .catch((err: unknown) => {
-        console.error('蓝牙扫描异常:', err);
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        reject(bleResult('ErrorCode9'));
-      });
-  });
+export async function scanForPeripheral(wanted: string): Promise<BlePeripheral> {
+  let found: BlePeripheral | false;
+  try {
+    found = await scanForFirst((p) => matches(p, wanted), SCAN_TIMEOUT_MS);
+  } catch (err) {
+    console.error('蓝牙扫描异常:', err);
+    throw bleResult('ErrorCode9');
+  }
+  if (!found) throw bleResult('ErrorCode3');
+  remember(wanted, found);
+  return found;
 }
 
 /** true when connected (already or now); rejects with false when the connect fails. */

@@ -9,6 +9,7 @@ import {
   connectPeripheral,
   POSITION_TIMEOUT_MS,
   SCAN_TIMEOUT_MS,
+  scanForFirst,
 } from '../ble/blePrimitives.ts';
 import { Crc16 } from '../crc/Crc16.ts';
 
@@ -197,33 +198,7 @@ export class ColdBoxConnection {
 
   /** The first peripheral advertising `name`, or false after 60000 ms; rejects when the scan fails. */
   static findDevice({ name }: { name: string }): Promise<BlePeripheral | false> {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      const end = () => {
-        done = true;
-        clearTimeout(timer);
-        bluetooth.stopScan().catch(() => {});
-      };
-      const timer = setTimeout(() => {
-        if (done) return;
-        end();
-        resolve(false);
-      }, SCAN_TIMEOUT_MS);
-      bluetooth
-        .startScan((p) => {
-          if (done) return;
-          const advertised = p.name ? p.name === name : p.localName === name;
-          if (!advertised) return;
-          end();
-          resolve(p);
-        })
-        .catch((err: unknown) => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          reject(err);
-        });
-    });
+    return scanForFirst((p) => (p.name ? p.name === name : p.localName === name), SCAN_TIMEOUT_MS);
   }
 
   /** The lock frame as hex text, or "" when the service gave no seed. */

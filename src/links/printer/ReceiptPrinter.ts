@@ -1,7 +1,7 @@
 import { Toast } from '../../core/ui/Toast.tsx';
 import { isIOS } from '../../core/utils/utils.ts';
 import { bluetooth } from '../../platform/bluetooth.ts';
-import type { BlePeripheral } from '../ble/blePrimitives.ts';
+import { type BlePeripheral, scanForFirst } from '../ble/blePrimitives.ts';
 import { ColdBoxConnection } from '../coldbox/ColdBoxConnection.ts';
 import { EscPosEncoder } from './escPosEncoder.ts';
 import { CROSS_JOB, TICK_JOB } from './printerPictures.ts';
@@ -92,33 +92,10 @@ export class ReceiptPrinter {
 
   /** The first peripheral advertising a name that starts with `prefix`, or false after 60000 ms. */
   static findPrinter(prefix: string): Promise<BlePeripheral | false> {
-    return new Promise((resolve, reject) => {
-      let done = false;
-      const end = () => {
-        done = true;
-        clearTimeout(timer);
-        bluetooth.stopScan().catch(() => {});
-      };
-      const timer = setTimeout(() => {
-        if (done) return;
-        end();
-        resolve(false);
-      }, PRINTER_SCAN_TIMEOUT_MS);
-      bluetooth
-        .startScan((p) => {
-          if (done) return;
-          const name = p.name ? p.name : p.localName;
-          if (!name?.startsWith(prefix)) return;
-          end();
-          resolve(p);
-        })
-        .catch((err: unknown) => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          reject(err);
-        });
-    });
+    return scanForFirst(
+      (p) => (p.name ? p.name : p.localName)?.startsWith(prefix) === true,
+      PRINTER_SCAN_TIMEOUT_MS,
+    );
   }
 
   /**
