@@ -1,4 +1,5 @@
 import { Toast } from '../../core/ui/Toast.tsx';
+import { onAppExit } from '../../core/utils/appExit.ts';
 import { isIOS } from '../../core/utils/utils.ts';
 import { bluetooth } from '../../platform/bluetooth.ts';
 import { type BlePeripheral, scanForFirst } from '../ble/blePrimitives.ts';
@@ -208,3 +209,6 @@ export class ReceiptPrinter {
     return connected ? printer : null;
   }
 }
+
+// The app closes the printer link as it exits.
+onAppExit(() => ReceiptPrinter.disConnect());
