@@ -9,6 +9,7 @@ import { mapRoutes } from './handlers/map.ts';
 import { recordRoutes } from './handlers/records.ts';
 import { softwareRoutes } from './handlers/software.ts';
 import { userRoutes } from './handlers/user.ts';
+import { wechatRoutes } from './handlers/wechat.ts';
 import type { SimRoute } from './types.ts';
 
 /** Every endpoint the simulator answers, by handler group. */
@@ -24,4 +25,5 @@ export const routeTable: SimRoute[] = [
   ...recordRoutes,
   ...bleUploadRoutes,
   ...historyRoutes,
+  ...wechatRoutes,
 ];

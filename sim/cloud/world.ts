@@ -303,11 +303,21 @@ export function createWorld(seed = 7): World {
     const device = makeDevice(i++, family, UNCLAIMED_ORG, rnd, []);
     devices.push({ ...device, state: 'LX', watchstatus: 0, latest: {} });
   }
+  // Families added later are seeded after all others, so earlier ids stay as they were.
+  for (const shape of CELLULAR_SEEDS) {
+    const device = makeDevice(i++, CELLULAR_FAMILY, '120', rnd, ['u2']);
+    devices.push({
+      ...device,
+      state: shape.online ? 'ZX' : 'LX',
+      watchstatus: shape.watch,
+      latest: { ...device.latest, ...shape.latest },
+    });
+  }
   return {
     orgs: ORGS.map((o) => ({ ...o })),
     accounts,
     devices,
-    families: FAMILIES,
+    families: [...FAMILIES, CELLULAR_FAMILY],
     sessions: new Map(),
     faults: { latencyMs: 0, status: null, hang: false, paths: [] },
     log: [],
@@ -375,3 +385,22 @@ export function sessionAccount(world: World, session: SimSession | null): SimAcc
   const account = accountOf(world, session.userId);
   return account && !account.cancelled ? account : undefined;
 }
+
+/** The cold box that reports over the cellular network; kept out of FAMILIES so the seeded ids stay put. */
+export const CELLULAR_FAMILY: SimFamily = {
+  objectTypeId: 46,
+  typeName: '4G冷藏箱',
+  model: 'QL-CB46(4G)',
+  identifying: 'cellbox',
+  templatePath: 'devices/coldbox/cellularColdBox',
+};
+
+/** The cellular boxes of the second app account (华南配送站). */
+const CELLULAR_SEEDS: { online: boolean; watch: 0 | 1 | 2; latest: Record<string, unknown> }[] = [
+  // Online, monitored, with a lid lock.
+  { online: true, watch: 1, latest: { lid: 1, open: 0, battery: 86 } },
+  // Online, not monitored, no lid lock.
+  { online: true, watch: 0, latest: { lid: 0, battery: 54 } },
+  // Offline, lid lock open.
+  { online: false, watch: 0, latest: { lid: 1, open: 1, battery: 12 } },
+];

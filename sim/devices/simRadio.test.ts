@@ -8,6 +8,7 @@ import {
   SEEDED_BLUETOOTH_CODES,
   SEEDED_COLD_BOX_CODES,
   SEEDED_PRINTER_CODE,
+  SEEDED_TANKS,
 } from './simRadio.ts';
 
 describe('seeded radio', () => {
@@ -24,6 +25,7 @@ describe('seeded radio', () => {
       ...SEEDED_BLUETOOTH_CODES,
       ...Object.keys(SEEDED_COLD_BOX_CODES),
       SEEDED_PRINTER_CODE,
+      ...Object.keys(SEEDED_TANKS),
     ]);
   });
 

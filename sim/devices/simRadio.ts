@@ -2,6 +2,7 @@ import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
 import { SimColdBoxLock } from './simColdBoxLock.ts';
 import { SimPeripheral } from './simPeripheral.ts';
 import { SimReceiptPrinter } from './simReceiptPrinter.ts';
+import { SimTank, type SimTankModel } from './simTank.ts';
 
 /**
  * The air around the simulated phone: the phone's Bluetooth and location
@@ -94,6 +95,12 @@ export const SEEDED_COLD_BOX_CODES: Readonly<Record<string, number>> = {
 /** The portable receipt printer beside the phone. */
 export const SEEDED_PRINTER_CODE = 'FT-R582-0417';
 
+/** Liquid-nitrogen tanks with a Bluetooth module, by model. */
+export const SEEDED_TANKS: Readonly<Record<string, SimTankModel>> = {
+  DKN04A0001: 'DKN04',
+  RGA0715A01: 'RGA0715',
+};
+
 export function createSeededRadio(): SimRadio {
   const radio = new SimRadio();
   SEEDED_BLUETOOTH_CODES.forEach((code, i) => {
@@ -104,5 +111,8 @@ export function createSeededRadio(): SimRadio {
     radio.add(new SimColdBoxLock({ id: macFor(code), code, seed, rssi: -52 - ((i * 5) % 30) }));
   });
   radio.add(new SimReceiptPrinter({ id: macFor(SEEDED_PRINTER_CODE), code: SEEDED_PRINTER_CODE, rssi: -45 }));
+  Object.entries(SEEDED_TANKS).forEach(([code, model], i) => {
+    radio.add(new SimTank({ id: macFor(code), code, model, rssi: -58 - i * 6 }));
+  });
   return radio;
 }

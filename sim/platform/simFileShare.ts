@@ -63,6 +63,18 @@ export function createSimFileShare(
       log.files.set(key(folder, name), file);
       return { folder, name, uri: file.uri };
     },
+    write: async (folder, name, data) => {
+      const file: SimSavedFile = {
+        folder,
+        name,
+        uri: `file:///${folder}/${encodeURIComponent(name)}`,
+        url: '',
+        size: data.size,
+        contentType: data.type,
+      };
+      log.files.set(key(folder, name), file);
+      return { folder, name, uri: file.uri };
+    },
     share: async (file) => {
       log.shared.push(file.uri);
     },

@@ -27,6 +27,8 @@ export interface FileSharePort {
   remove(folder: LocalFolder, name: string): Promise<void>;
   /** Downloads `url` (no authorization header) as `name`, replacing a file of that name. */
   download(url: string, folder: LocalFolder, name: string): Promise<LocalFile>;
+  /** Writes `data` as `name`, replacing a file of that name. */
+  write(folder: LocalFolder, name: string, data: Blob): Promise<LocalFile>;
   /** The system share sheet with the file. */
   share(file: LocalFile): Promise<void>;
   /** Lets the user open the file in another app. */
@@ -37,6 +39,17 @@ const DIRECTORY: Readonly<Record<LocalFolder, Directory>> = {
   documents: Directory.Documents,
   data: Directory.Data,
 };
+
+/** The plugin takes binary contents as base64 text. */
+async function base64Of(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
 
 const nativeAdapter: FileSharePort = {
   folderLabel: (folder) => (folder === 'documents' ? 'Documents' : 'Data'),
@@ -52,6 +65,14 @@ const nativeAdapter: FileSharePort = {
   download: async (url, folder, name) => {
     const result = await Filesystem.downloadFile({ url, path: name, directory: DIRECTORY[folder] });
     const uri = result.path ?? (await Filesystem.getUri({ path: name, directory: DIRECTORY[folder] })).uri;
+    return { folder, name, uri };
+  },
+  write: async (folder, name, data) => {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: await base64Of(data),
+      directory: DIRECTORY[folder],
+    });
     return { folder, name, uri };
   },
   share: async (file) => {
@@ -96,6 +117,10 @@ const webAdapter: FileSharePort = {
     saveBlob(blob, name);
     return { folder, name, uri: name };
   },
+  write: async (folder, name, data) => {
+    saved.set(keyOf(folder, name), data);
+    return { folder, name, uri: name };
+  },
   share: async (file) => {
     const blob = saved.get(keyOf(file.folder, file.name));
     if (!blob) return;
@@ -126,6 +151,7 @@ export const fileShare: FileSharePort = {
   find: (folder, name) => adapter.find(folder, name),
   remove: (folder, name) => adapter.remove(folder, name),
   download: (url, folder, name) => adapter.download(url, folder, name),
+  write: (folder, name, data) => adapter.write(folder, name, data),
   share: (file) => adapter.share(file),
   open: (file, mimeType) => adapter.open(file, mimeType),
 };

@@ -383,6 +383,7 @@ const SHAPES_BY_TYPE: Record<number, GroupShape[]> = {
   12: [TEMPERATURE],
   20: [TEMPERATURE],
   44: [TEMPERATURE, BATTERY, LID],
+  46: [TEMPERATURE, BATTERY, LID],
 };
 
 /** The alert groups of a device type; rule ids are unique per type. */

@@ -197,6 +197,13 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     signal,
     ...located,
   ],
+  cellbox: [
+    attr('温度', 'temperature1', '℃', TEMP),
+    attr('湿度', 'humidity', '%RH', HUM),
+    attr('电量', 'zbpower1', '%', STATUS, { chartType: '' }),
+    attr('锁状态', 'open', '', STATUS, { transform: 'lockState' }),
+    signal,
+  ],
   refunit: [
     attr('温度', 'temperature', '℃', TEMP),
     attr('工作状态', 'work_sta', '', STATUS, { transform: 'workState' }),
@@ -254,6 +261,10 @@ export function latestOf(world: World, device: SimDevice): Record<string, unknow
       break;
     case 'basestation':
       extra.nodes = 4 + (n % 6);
+      break;
+    case 'cellbox':
+      // The cellular boxes report their battery as `zbpower1`.
+      extra.zbpower1 = base.battery;
       break;
     case 'refunit':
       extra.work_sta = device.state === 'ZX' ? '1' : '0';

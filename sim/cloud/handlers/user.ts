@@ -105,7 +105,7 @@ function bindDevice(ctx: HandlerContext, deviceId: unknown, dynamicCode?: unknow
     }
   }
   device.boundUserIds.push(account.userId);
-  return ok([{ id: device.id, code: device.code }], { message: '添加成功' });
+  return ok([{ id: device.id, code: device.code }], { message: '关联成功！' });
 }
 
 /** The device of a lock-right request, when the session's account may manage it. */

@@ -347,7 +347,7 @@ describe('the device list and device bindings', () => {
     const code = await action.getDynamicCodeGenerator({ baseOrgId: '120' });
     await loginAs(appPhone);
     const added = await u.addDeviceByUser2(user.userId, other.id, code?.dynamicCode);
-    expect(added).toMatchObject({ errorCode: 'OK', message: '添加成功' });
+    expect(added).toMatchObject({ errorCode: 'OK', message: '关联成功！' });
     expect(other.boundUserIds).toContain(user.userId);
   });
 

@@ -14,6 +14,7 @@ export type PageLoader = () => Promise<{ default: DevicePage }>;
  */
 export const devicePageLoaders: Record<string, PageLoader> = {
   [DEFAULT_TEMPLATE]: async () => ({ default: GenericDevicePage }),
+  cellularColdBox: () => import('../families/cellularColdBox/CellularColdBoxPage.tsx'),
   multiProbeColdBox: () => import('../families/coldbox/MultiProbeColdBoxPage.tsx'),
   singleProbeColdBox: () => import('../families/coldbox/SingleProbeColdBoxPage.tsx'),
 };
