@@ -266,7 +266,6 @@ const allRows: RouteRow[] = [
   },
 ];
 
-
 /** The rows in force: those with a screen or a redirect. */
 export const routeTable: RouteRow[] = allRows.filter((r) => r.screen !== null || r.redirect !== undefined);
 
