@@ -7,9 +7,9 @@ import { storage } from '../../core/storage/storage.ts';
 import { showConfirmDialog } from '../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { delay } from '../../core/utils/utils.ts';
+import { useCodeScanner } from '../device-list/useCodeScanner.tsx';
 import { CodeEntryScreen } from './CodeEntryScreen.tsx';
 import { DynamicCodeInput } from './DynamicCodeInput.tsx';
-import { useCodeScanner } from './useCodeScanner.tsx';
 
 export type AddedDevice = DeviceRecord & { dynamicCode?: string };
 

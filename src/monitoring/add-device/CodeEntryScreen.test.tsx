@@ -2,8 +2,8 @@ import { render, waitFor } from '@testing-library/react';
 import { initTestI18n, inRouter } from '../../core/account/accountTestKit.tsx';
 import { FIRST_URL } from '../../core/storage/storage.ts';
 import { buildWeChatJsConfig } from '../../core/utils/wechatJsConfig.ts';
+import type { CodeScanner } from '../device-list/useCodeScanner.tsx';
 import { CodeEntryScreen } from './CodeEntryScreen.tsx';
-import type { CodeScanner } from './useCodeScanner.tsx';
 
 vi.mock('../../core/utils/wechatJsConfig.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/utils/wechatJsConfig.ts')>();

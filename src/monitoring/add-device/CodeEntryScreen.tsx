@@ -7,7 +7,7 @@ import { PageHeader } from '../../core/ui/PageHeader.tsx';
 import { isIOS, isWeChat } from '../../core/utils/utils.ts';
 import { buildWeChatJsConfig, type WeChatJsConfig } from '../../core/utils/wechatJsConfig.ts';
 import { ScanIcon } from '../device-list/listIcons.tsx';
-import type { CodeScanner } from './useCodeScanner.tsx';
+import type { CodeScanner } from '../device-list/useCodeScanner.tsx';
 
 export interface CodeEntryScreenProps {
   title: string;

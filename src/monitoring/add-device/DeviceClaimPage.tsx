@@ -3,8 +3,8 @@ import { api } from '../../core/api/api.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { showConfirmDialog } from '../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../core/ui/Toast.tsx';
+import { useCodeScanner } from '../device-list/useCodeScanner.tsx';
 import { CodeEntryScreen } from './CodeEntryScreen.tsx';
-import { useCodeScanner } from './useCodeScanner.tsx';
 
 /** A console account claims a device for its organisation by the device's code. */
 export default function DeviceClaimPage() {

@@ -5,9 +5,9 @@ import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { installSimScanner } from '../../../sim/platform/simScanner.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
-import { SCAN_HINT } from './DeviceListHeader.tsx';
 import DeviceListPage from './DeviceListPage.tsx';
 import { listRequests, renderAt, signIn, startTestTranslations } from './deviceListTestKit.tsx';
+import { SCAN_HINT } from './useCodeScanner.tsx';
 
 beforeAll(startTestTranslations);
 

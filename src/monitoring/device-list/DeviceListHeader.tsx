@@ -1,13 +1,11 @@
 import './DeviceListHeader.css';
 import { ActionSheet, Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import type { NavigateFunction } from 'react-router';
 import { api } from '../../core/api/api.ts';
 import type { OrgRecord } from '../../core/api/deviceTypes.ts';
 import { ORG_SEC, SUB_ORG_SEC, storage } from '../../core/storage/storage.ts';
-import { barcodeScanner } from '../../platform/barcodeScanner.ts';
 import {
   deviceGroupFilters,
   deviceSortOptions,
@@ -21,6 +19,7 @@ import {
 import { isWebAccount, type OrgId } from './deviceListQuery.ts';
 import { FilterIcon, PlusIcon, ScanIcon, SearchIcon, SortIcon } from './listIcons.tsx';
 import { lookupDeviceByCode, openDeviceDetail } from './openDevice.ts';
+import { useCodeScanner } from './useCodeScanner.tsx';
 
 export interface DeviceListHeaderProps {
   /** The route's navigation. */
@@ -34,8 +33,6 @@ export interface DeviceListHeaderProps {
 }
 
 const nothing = () => {};
-
-export const SCAN_HINT = '将条码、二维码码放入框内';
 
 function orgLabel(org: OrgRecord): string {
   return org.nameAbbreviation ? org.nameAbbreviation : org.name;
@@ -58,55 +55,21 @@ export function DeviceListHeader({
   const [panelOpen, setPanelOpen] = useState(false);
   const [orgSheetOpen, setOrgSheetOpen] = useState(false);
   const [orgList, setOrgList] = useState<OrgRecord[]>([]);
-  const [scanning, setScanning] = useState(false);
-  const scanningRef = useRef(false);
-  const mounted = useRef(true);
   const user = storage.getUser();
   const web = isWebAccount(user);
 
-  async function stopScan(): Promise<void> {
-    document.body.classList.remove('camera-view');
-    scanningRef.current = false;
-    if (mounted.current) setScanning(false);
-    try {
-      await barcodeScanner.showBackground();
-      await barcodeScanner.stopScan();
-    } catch (err) {
-      console.error('停止扫码失败:', err);
-    }
-  }
-
-  async function openScanner(): Promise<void> {
-    if (scanningRef.current) return;
-    scanningRef.current = true;
-    setScanning(true);
-    try {
-      const granted = await barcodeScanner.requestPermission();
-      if (!granted) throw new Error('camera permission refused');
-      if (!scanningRef.current) return;
-      await barcodeScanner.hideBackground();
-      document.body.classList.add('camera-view');
-      const result = await barcodeScanner.startScan();
-      if (result.hasContent && result.content) {
-        const device = await lookupDeviceByCode(result.content);
-        if (device) openDeviceDetail(device, history);
-      }
-    } catch (err) {
-      console.error('扫码失败:', err);
-    } finally {
-      await stopScan();
-    }
-  }
-
-  // Leaving the screen mid-scan gives the camera back and shows the app again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on unmount only
+  const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (scanningRef.current) void stopScan();
     };
   }, []);
+
+  const scanner = useCodeScanner(async (code) => {
+    const device = await lookupDeviceByCode(code);
+    if (device) openDeviceDetail(device, history);
+  });
 
   function tapGroup(dataIndex: string): void {
     const next = nextGroupFilter(group, dataIndex);
@@ -161,7 +124,7 @@ export function DeviceListHeader({
           type="button"
           className="device-list-header__icon-button"
           aria-label="扫码"
-          onClick={() => void openScanner()}
+          onClick={() => void scanner.openScanner()}
         >
           <ScanIcon />
         </button>
@@ -246,23 +209,7 @@ export function DeviceListHeader({
           onClose={() => setOrgSheetOpen(false)}
         />
       ) : null}
-      {scanning
-        ? createPortal(
-            <div className="scan-overlay">
-              <div className="scan-overlay__frame">
-                <i className="scan-overlay__corner scan-overlay__corner--tl" />
-                <i className="scan-overlay__corner scan-overlay__corner--tr" />
-                <i className="scan-overlay__corner scan-overlay__corner--bl" />
-                <i className="scan-overlay__corner scan-overlay__corner--br" />
-              </div>
-              <p className="scan-overlay__hint">{SCAN_HINT}</p>
-              <button type="button" className="scan-overlay__close" onClick={() => void stopScan()}>
-                关闭
-              </button>
-            </div>,
-            document.body,
-          )
-        : null}
+      {scanner.overlay}
     </header>
   );
 }

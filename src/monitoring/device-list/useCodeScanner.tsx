@@ -1,8 +1,7 @@
-import '../device-list/DeviceListHeader.css';
+import './DeviceListHeader.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { barcodeScanner } from '../../platform/barcodeScanner.ts';
-import { SCAN_HINT } from '../device-list/DeviceListHeader.tsx';
 
 export interface CodeScanner {
   isScanning: boolean;
@@ -12,7 +11,9 @@ export interface CodeScanner {
   overlay: ReactNode;
 }
 
-/** The camera scan of the add and claim screens; a read code (trimmed) goes to `onCode`. */
+export const SCAN_HINT = '将条码、二维码码放入框内';
+
+/** The camera scan of the device list and the add and claim screens; a read code (trimmed) goes to `onCode`. */
 export function useCodeScanner(onCode: (code: string) => void): CodeScanner {
   const [isScanning, setIsScanning] = useState(false);
   const scanningRef = useRef(false);
