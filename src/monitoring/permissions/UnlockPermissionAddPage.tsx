@@ -1,6 +1,6 @@
 import './UnlockPermission.css';
 import { SearchBar } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { api } from '../../core/api/api.ts';
 import type { LockPermissionHolder } from '../../core/api/userTypes.ts';
@@ -11,7 +11,8 @@ import { PageHeader } from '../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { HolderRow } from './HolderRow.tsx';
-import { holderName, narrowHolders } from './holderSearch.ts';
+import { holderName } from './holderSearch.ts';
+import { useHolderList } from './useHolderList.ts';
 
 export interface UnlockPermissionAddPageProps {
   currentDevice?: StoredDevice | null;
@@ -25,51 +26,24 @@ export default function UnlockPermissionAddPage({ currentDevice, history }: Unlo
   const routerNavigate = useNavigate();
   const navigate = history ?? routerNavigate;
   const code = currentDevice?.code;
-  const [list, setList] = useState<LockPermissionHolder[]>([]);
-  const turn = useRef(0);
-  const live = useRef(true);
   const granting = useRef(false);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    const user = storage.getUser();
-    const body: Record<string, unknown> = {
-      account: user.userPhone,
-      accountType: 3,
-      code,
-      baseOrgId: user.baseOrgId,
-    };
-    try {
+  const { list, onSearch, live } = useHolderList(
+    code,
+    navigate,
+    async () => {
+      const user = storage.getUser();
+      const body: Record<string, unknown> = {
+        account: user.userPhone,
+        accountType: 3,
+        code,
+        baseOrgId: user.baseOrgId,
+      };
       const answer = await api.userAction.getbleBoxUserList(body as UserListRequest);
-      if (!live.current || mine !== turn.current) return;
       // An empty or failed answer leaves what is shown.
-      if (Array.isArray(answer?.data) && answer.data.length) setList(answer.data);
-    } catch (error) {
-      console.error('可分配人员加载失败', error);
-    }
-  }, [code]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per device; the navigation is read when it runs
-  useEffect(() => {
-    live.current = true;
-    if (!code) {
-      navigate('/tabs/home', { replace: true });
-      return;
-    }
-    void load();
-    return () => {
-      live.current = false;
-    };
-  }, [code, load]);
-
-  const onSearch = (text: string) => {
-    if (text === '') {
-      void load();
-      return;
-    }
-    turn.current += 1;
-    setList((shown) => narrowHolders(shown, text));
-  };
+      return Array.isArray(answer?.data) && answer.data.length ? answer.data : null;
+    },
+    '可分配人员加载失败',
+  );
 
   const grant = (user: LockPermissionHolder) => {
     showConfirmDialog({

@@ -1,6 +1,6 @@
 import './UnlockPermission.css';
 import { PullToRefresh, SearchBar, SwipeAction } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { type NavigateFunction, useNavigate } from 'react-router';
 import { api } from '../../core/api/api.ts';
 import type { LockPermissionHolder } from '../../core/api/userTypes.ts';
@@ -11,7 +11,8 @@ import { PageHeader } from '../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { HolderRow } from './HolderRow.tsx';
-import { holderName, narrowHolders } from './holderSearch.ts';
+import { holderName } from './holderSearch.ts';
+import { useHolderList } from './useHolderList.ts';
 
 export interface UnlockPermissionListPageProps {
   currentDevice?: StoredDevice | null;
@@ -23,50 +24,21 @@ export default function UnlockPermissionListPage({ currentDevice, history }: Unl
   const routerNavigate = useNavigate();
   const navigate = history ?? routerNavigate;
   const code = currentDevice?.code;
-  const [list, setList] = useState<LockPermissionHolder[]>([]);
-  // A load answered after a newer load or a narrowing search must not overwrite what is shown.
-  const turn = useRef(0);
-  const live = useRef(true);
   const withdrawing = useRef(false);
-
-  const load = useCallback(async () => {
-    const mine = ++turn.current;
-    const user = storage.getUser();
-    try {
+  const { list, load, onSearch } = useHolderList(
+    code,
+    navigate,
+    async () => {
+      const user = storage.getUser();
       const holders = await api.userAction.getOpenLockPermissionList({
         code,
         baseOrgId: user.baseOrgId,
         source: 1,
       });
-      if (!live.current || mine !== turn.current) return;
-      setList(Array.isArray(holders) && holders.length ? holders : []);
-    } catch (error) {
-      console.error('开锁权限列表加载失败', error);
-    }
-  }, [code]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per device; the navigation is read when it runs
-  useEffect(() => {
-    live.current = true;
-    if (!code) {
-      // No device (e.g. after a reload): back to the list rather than an empty page.
-      navigate('/tabs/home', { replace: true });
-      return;
-    }
-    void load();
-    return () => {
-      live.current = false;
-    };
-  }, [code, load]);
-
-  const onSearch = (text: string) => {
-    if (text === '') {
-      void load();
-      return;
-    }
-    turn.current += 1;
-    setList((shown) => narrowHolders(shown, text));
-  };
+      return Array.isArray(holders) && holders.length ? holders : [];
+    },
+    '开锁权限列表加载失败',
+  );
 
   const withdraw = (holder: LockPermissionHolder) => {
     showConfirmDialog({
