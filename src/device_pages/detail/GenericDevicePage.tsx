@@ -5,17 +5,11 @@ import { api } from '../../core/api/api.ts';
 import type { ExhibitionAttribute } from '../../core/api/deviceTypes.ts';
 import { PageHeader } from '../../core/ui/PageHeader.tsx';
 import { TrackMap } from '../../monitoring/map/TrackMap.tsx';
-import { AlertRecordCard } from '../widgets/AlertRecordCard.tsx';
 import { alarmStateOf } from '../widgets/alarmEnum.ts';
 import { DataDisplay } from '../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../widgets/DevicePictureCard.tsx';
-import {
-  alertListLink,
-  devicePagePicture,
-  queryable,
-  readingRows,
-  splitPositions,
-} from './devicePageRules.ts';
+import { AlertAndEventCards } from './AlertAndEventCards.tsx';
+import { devicePagePicture, queryable, readingRows, splitPositions } from './devicePageRules.ts';
 import type { DevicePageProps } from './devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from './useDeviceHeader.tsx';
 import { DEVICE_POLL_MS, monitoredNow, useDeviceReadings } from './useDevicePage.ts';
@@ -73,20 +67,7 @@ export default function GenericDevicePage(props: DevicePageProps) {
             <DataDisplay key={i} dataConfig={row} displayData={data} />
           ))}
           {attrs.positions.length > 1 ? <TrackMap dataList={position} cartoonHidden={true} /> : null}
-          <AlertRecordCard
-            alertMsg={alerts}
-            title="告警"
-            last={true}
-            hint="最近72小时无告警记录"
-            linkTo={alertListLink(code, true)}
-          />
-          <AlertRecordCard
-            alertMsg={alerts}
-            title="事件"
-            last={false}
-            hint="最近72小时无事件记录"
-            linkTo={alertListLink(code, false)}
-          />
+          <AlertAndEventCards alertMsg={alerts} code={code} />
         </PullToRefresh>
       </div>
     </div>

@@ -10,8 +10,8 @@ import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { delayWithMessage } from '../../../core/utils/utils.ts';
+import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
 import {
-  alertListLink,
   devicePagePicture,
   queryable,
   RECENT_ALERTS_ORDER,
@@ -19,7 +19,6 @@ import {
 } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
-import { AlertRecordCard } from '../../widgets/AlertRecordCard.tsx';
 import { DataDisplayColumn } from '../../widgets/DataDisplayColumn.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { ReportListCard } from '../../widgets/ReportListCard.tsx';
@@ -191,20 +190,7 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
         />
         <StateCardRow displayConfig={cellularStateCards(data)} />
         <DataDisplayColumn dataConfig={items} displayData={data} />
-        <AlertRecordCard
-          alertMsg={alerts}
-          title="告警"
-          last={true}
-          hint="最近72小时无告警记录"
-          linkTo={alertListLink(code, true)}
-        />
-        <AlertRecordCard
-          alertMsg={alerts}
-          title="事件"
-          last={false}
-          hint="最近72小时无事件记录"
-          linkTo={alertListLink(code, false)}
-        />
+        <AlertAndEventCards alertMsg={alerts} code={code} />
         <ReportListCard reportList={reports} displayCount={3} actions={false} history={history} />
       </PullToRefresh>
     </div>

@@ -4,10 +4,10 @@ import { useCallback, useRef, useState } from 'react';
 import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import type { ThresholdRange } from '../../../core/store/storeTypes.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
-import { alertListLink, devicePagePicture, isOnlineRecord, queryable } from '../../detail/devicePageRules.ts';
+import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
+import { devicePagePicture, isOnlineRecord, queryable } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
-import { AlertRecordCard } from '../../widgets/AlertRecordCard.tsx';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
@@ -75,20 +75,7 @@ export default function MultiProbeColdBoxPage(props: DevicePageProps) {
           displayData={data}
           threshold={page.threshold}
         />
-        <AlertRecordCard
-          alertMsg={page.alerts}
-          title="告警"
-          last={true}
-          hint="最近72小时无告警记录"
-          linkTo={alertListLink(code, true)}
-        />
-        <AlertRecordCard
-          alertMsg={page.alerts}
-          title="事件"
-          last={false}
-          hint="最近72小时无事件记录"
-          linkTo={alertListLink(code, false)}
-        />
+        <AlertAndEventCards alertMsg={page.alerts} code={code} />
         <ReportListCard reportList={page.reports} displayCount={3} history={history} />
       </PullToRefresh>
     </div>
