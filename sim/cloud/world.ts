@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { LATER_FAMILIES } from './laterFamilies.ts';
 import type { SimSession } from './types.ts';
 
 /**
@@ -51,6 +52,23 @@ export interface SimFamily {
   model: string;
   identifying: string;
   templatePath: string;
+}
+
+/** One seeded device of a family added later: where it stands and what it reports. */
+export interface SimDeviceSeed {
+  orgId: string;
+  /** App accounts that added the device themselves. */
+  boundUserIds: string[];
+  online: boolean;
+  watch: 0 | 1 | 2;
+  /** Readings laid over the generic ones. */
+  latest: Record<string, unknown>;
+}
+
+/** A family kept out of FAMILIES so the seeded ids of the others stay put. */
+export interface SimLaterFamily {
+  family: SimFamily;
+  seeds: SimDeviceSeed[];
 }
 
 export interface SimFaults {
@@ -304,20 +322,22 @@ export function createWorld(seed = 7): World {
     devices.push({ ...device, state: 'LX', watchstatus: 0, latest: {} });
   }
   // Families added later are seeded after all others, so earlier ids stay as they were.
-  for (const shape of CELLULAR_SEEDS) {
-    const device = makeDevice(i++, CELLULAR_FAMILY, '120', rnd, ['u2']);
-    devices.push({
-      ...device,
-      state: shape.online ? 'ZX' : 'LX',
-      watchstatus: shape.watch,
-      latest: { ...device.latest, ...shape.latest },
-    });
+  for (const { family, seeds } of LATER_FAMILIES) {
+    for (const shape of seeds) {
+      const device = makeDevice(i++, family, shape.orgId, rnd, shape.boundUserIds);
+      devices.push({
+        ...device,
+        state: shape.online ? 'ZX' : 'LX',
+        watchstatus: shape.watch,
+        latest: { ...device.latest, ...shape.latest },
+      });
+    }
   }
   return {
     orgs: ORGS.map((o) => ({ ...o })),
     accounts,
     devices,
-    families: [...FAMILIES, CELLULAR_FAMILY],
+    families: [...FAMILIES, ...LATER_FAMILIES.map((f) => f.family)],
     sessions: new Map(),
     faults: { latencyMs: 0, status: null, hang: false, paths: [] },
     log: [],
@@ -385,22 +405,3 @@ export function sessionAccount(world: World, session: SimSession | null): SimAcc
   const account = accountOf(world, session.userId);
   return account && !account.cancelled ? account : undefined;
 }
-
-/** The cold box that reports over the cellular network; kept out of FAMILIES so the seeded ids stay put. */
-export const CELLULAR_FAMILY: SimFamily = {
-  objectTypeId: 46,
-  typeName: '4G冷藏箱',
-  model: 'QL-CB46(4G)',
-  identifying: 'cellbox',
-  templatePath: 'devices/coldbox/cellularColdBox',
-};
-
-/** The cellular boxes of the second app account (华南配送站). */
-const CELLULAR_SEEDS: { online: boolean; watch: 0 | 1 | 2; latest: Record<string, unknown> }[] = [
-  // Online, monitored, with a lid lock.
-  { online: true, watch: 1, latest: { lid: 1, open: 0, battery: 86 } },
-  // Online, not monitored, no lid lock.
-  { online: true, watch: 0, latest: { lid: 0, battery: 54 } },
-  // Offline, lid lock open.
-  { online: false, watch: 0, latest: { lid: 1, open: 1, battery: 12 } },
-];
