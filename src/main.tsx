@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './core/app/App.tsx';
 import { ErrorBoundary } from './core/app/ErrorBoundary.tsx';
 import { LoadingFallback } from './core/app/LoadingFallback.tsx';
+import { TranslationsGate } from './core/app/TranslationsGate.tsx';
 import { setPdfWorkerSrc } from './core/config/pdfWorker.ts';
 import { startTranslations } from './core/i18n.ts';
 import { FIRST_URL } from './core/storage/storage.ts';
@@ -20,7 +21,9 @@ export function startApp(): void {
     <StrictMode>
       <ErrorBoundary>
         <Suspense fallback={<LoadingFallback />}>
-          <App />
+          <TranslationsGate fallback={<LoadingFallback />}>
+            <App />
+          </TranslationsGate>
         </Suspense>
       </ErrorBoundary>
     </StrictMode>,
