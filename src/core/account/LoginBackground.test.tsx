@@ -93,11 +93,16 @@ describe('the point field', () => {
 });
 
 describe('LoginBackground', () => {
-  it('animates once per display frame and stops when the screen is left', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts after the screen has been painted, animates once per display frame and stops when left', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { ctx } = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
-      ctx as unknown as CanvasRenderingContext2D,
-    );
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
       frames.push(cb);
@@ -106,23 +111,48 @@ describe('LoginBackground', () => {
     const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
 
     const { unmount } = render(<LoginBackground />);
-    expect(frames).toHaveLength(1);
+    // The first frame belongs to the form: nothing is prepared or drawn before it.
     frames[0](0);
+    expect(getContext).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
     expect(frames).toHaveLength(2);
+    frames[1](16);
+    expect(frames).toHaveLength(3);
     expect(ctx.clearRect).toHaveBeenCalledTimes(1);
 
     unmount();
-    expect(cancel).toHaveBeenCalledWith(2);
+    expect(cancel).toHaveBeenCalledWith(3);
     // A frame already handed out draws nothing more and asks for no other.
-    frames[1](16);
+    frames[2](32);
     expect(ctx.clearRect).toHaveBeenCalledTimes(1);
-    expect(frames).toHaveLength(2);
+    expect(frames).toHaveLength(3);
+  });
+
+  it('leaving before the first paint starts nothing', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      frames.push(cb);
+      return frames.length;
+    });
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const { unmount } = render(<LoginBackground />);
+    frames[0](0);
+    unmount();
+    vi.runOnlyPendingTimers();
+    expect(cancel).toHaveBeenCalledWith(1);
+    expect(getContext).not.toHaveBeenCalled();
   });
 
   it('a surface without a drawing context is logged and the block still shows', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { container } = render(<LoginBackground />);
+    vi.advanceTimersByTime(50);
     expect(error).toHaveBeenCalled();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/logo.svg');
   });

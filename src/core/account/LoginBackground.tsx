@@ -194,13 +194,24 @@ export function LoginBackground() {
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    try {
-      return startFieldAnimation(canvas);
-    } catch (error) {
-      // The screen works without its background.
-      console.error('login background animation could not start', error);
-      return undefined;
-    }
+    // The form comes first: the field starts once the screen has been painted.
+    let stop: (() => void) | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        try {
+          stop = startFieldAnimation(canvas);
+        } catch (error) {
+          // The screen works without its background.
+          console.error('login background animation could not start', error);
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop?.();
+    };
   }, []);
   return (
     <div className="login-background" aria-hidden="true">

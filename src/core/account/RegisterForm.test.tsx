@@ -122,9 +122,11 @@ describe('get-code button', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     show('reset');
     await fill({ phone: KNOWN_PHONE });
+    // The screen's background may hold a display frame of its own.
+    const before = vi.getTimerCount();
     await userEvent.click(codeButton());
     await waitFor(() => expect(codeButton()).toHaveTextContent('60'));
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount()).toBe(before + 1);
     await userEvent.click(screen.getByRole('button', { name: 'leave' }));
     expect(vi.getTimerCount()).toBe(0);
   });
