@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
 
 /**
  * The Bluetooth LE central, as the app needs it. On a phone it is the
@@ -78,15 +77,25 @@ export interface BluetoothPort {
 
 export const BLUETOOTH_UNAVAILABLE = 'Bluetooth is not available on this device';
 
-let initialised: Promise<void> | null = null;
+type BleClientApi = typeof import('@capacitor-community/bluetooth-le')['BleClient'];
 
-/** The plugin must be initialised once before any other call; a failed start is tried again next time. */
-function ready(): Promise<void> {
+let initialised: Promise<BleClientApi> | null = null;
+
+/**
+ * The plugin, loaded with the first call (start-up does not carry it), must be
+ * initialised once before any other call; a failed start is tried again next time.
+ */
+function ready(): Promise<BleClientApi> {
   if (!initialised) {
-    initialised = BleClient.initialize({ androidNeverForLocation: false }).catch((err: unknown) => {
-      initialised = null;
-      throw err;
-    });
+    initialised = import('@capacitor-community/bluetooth-le')
+      .then(async ({ BleClient }) => {
+        await BleClient.initialize({ androidNeverForLocation: false });
+        return BleClient;
+      })
+      .catch((err: unknown) => {
+        initialised = null;
+        throw err;
+      });
   }
   return initialised;
 }
@@ -95,10 +104,9 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
 }
 
-async function call<T>(run: () => Promise<T>): Promise<T> {
+async function call<T>(run: (client: BleClientApi) => Promise<T>): Promise<T> {
   try {
-    await ready();
-    return await run();
+    return await run(await ready());
   } catch (err) {
     throw asError(err);
   }
@@ -134,43 +142,45 @@ function webPosition(timeoutMs: number): Promise<boolean> {
 }
 
 const nativeAdapter: BluetoothPort = {
-  isEnabled: () => call(() => BleClient.isEnabled()),
-  enable: () => call(() => BleClient.requestEnable()),
+  isEnabled: () => call((BleClient) => BleClient.isEnabled()),
+  enable: () => call((BleClient) => BleClient.requestEnable()),
   isLocationEnabled: () =>
-    call(() =>
+    call((BleClient) =>
       Capacitor.getPlatform() === 'android' ? BleClient.isLocationEnabled() : Promise.resolve(true),
     ),
   startScan: (onResult) =>
-    call(() =>
+    call((BleClient) =>
       BleClient.requestLEScan({ allowDuplicates: false }, (r) =>
         onResult({ id: r.device.deviceId, name: r.device.name, localName: r.localName, rssi: r.rssi }),
       ),
     ),
-  stopScan: () => call(() => BleClient.stopLEScan()),
+  stopScan: () => call((BleClient) => BleClient.stopLEScan()),
   connect: (id, onDisconnect) =>
-    call(async () => {
+    call(async (BleClient) => {
       await BleClient.connect(id, onDisconnect);
       return { id };
     }),
-  disconnect: (id) => call(() => BleClient.disconnect(id)),
+  disconnect: (id) => call((BleClient) => BleClient.disconnect(id)),
   isConnected: (id) =>
-    call(async () => {
+    call(async (BleClient) => {
       const connected = await BleClient.getConnectedDevices([]);
       return connected.some((d) => d.deviceId === id);
     }),
   read: (id, service, characteristic) =>
-    call(async () => toBytes(await BleClient.read(id, service, characteristic))),
+    call(async (BleClient) => toBytes(await BleClient.read(id, service, characteristic))),
   write: (id, service, characteristic, value) =>
-    call(() => BleClient.write(id, service, characteristic, toDataView(value))),
+    call((BleClient) => BleClient.write(id, service, characteristic, toDataView(value))),
   startNotifications: (id, service, characteristic, onValue) =>
-    call(() => BleClient.startNotifications(id, service, characteristic, (v) => onValue(toBytes(v)))),
+    call((BleClient) =>
+      BleClient.startNotifications(id, service, characteristic, (v) => onValue(toBytes(v))),
+    ),
   stopNotifications: (id, service, characteristic) =>
-    call(() => BleClient.stopNotifications(id, service, characteristic)),
+    call((BleClient) => BleClient.stopNotifications(id, service, characteristic)),
   // The plugin has no MTU request of its own (the MTU is negotiated with the link): report the one in force.
-  requestMtu: (id) => call(() => BleClient.getMtu(id)),
+  requestMtu: (id) => call((BleClient) => BleClient.getMtu(id)),
   // Rediscovering the services makes the plugin drop the system's cached ones.
   refreshDeviceCache: (id, timeoutMs) =>
-    call(() => withTimeout(BleClient.discoverServices(id), timeoutMs, 'service refresh')),
+    call((BleClient) => withTimeout(BleClient.discoverServices(id), timeoutMs, 'service refresh')),
   requestLocationPermission: webPosition,
 };
 
