@@ -183,12 +183,13 @@ test('coming back from a device finds the list where it was left', async ({ page
   await card(page, seen ?? '')
     .locator('.device-card__body')
     .click();
-  // Reaching the card may have scrolled the list a little further: that is where the user left it.
-  const left = Number(await page.evaluate(() => sessionStorage.getItem('homePosition')));
-  expect(left).toBeGreaterThanOrEqual(2000);
   await page.waitForURL(/\/tabs\/deviceDetail$/);
   // The address changes before the device screen is drawn; leave only once the list is gone.
   await expect(cards(page)).toHaveCount(0);
+  // Reaching the card may have scrolled the list a little further (its scroll event can come after the
+  // tap): that is where the user left it.
+  const left = Number(await page.evaluate(() => sessionStorage.getItem('homePosition')));
+  expect(left).toBeGreaterThanOrEqual(2000);
   await page.goBack();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(cards(page)).toHaveCount(60);
