@@ -128,7 +128,13 @@ const allRows: RouteRow[] = [
     values: ['currentDevice'],
     creators: ['GetDeviceData'],
   },
-  { path: '/tabs/Scheduled', exact: false, screen: null, values: ['currentDevice'], creators: none },
+  {
+    path: '/tabs/Scheduled',
+    exact: false,
+    screen: screen(() => import('../../device_pages/schedule/ScheduledTasksPage.tsx')),
+    values: ['currentDevice'],
+    creators: none,
+  },
   {
     path: '/fridgeDemo/fridge',
     exact: false,
