@@ -11,6 +11,8 @@ configure({ asyncUtilTimeout: 5000 });
 const sim = await startTestSim();
 process.env.VITE_BASE_URL = `${sim.url}/api`;
 process.env.VITE_FILE_URL = `${sim.url}/files`;
+process.env.VITE_MQTT_URL = sim.mqttUrl;
+process.env.VITE_MQTT_PASSWORD = sim.broker.credentials.password;
 
 beforeEach(() => {
   resetSim();

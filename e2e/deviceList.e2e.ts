@@ -77,11 +77,15 @@ test('searches by code and by name', async ({ page }) => {
 });
 
 test('filters and sorts, and finds both kept after a restart', async ({ page }) => {
+  // Cold-chain storage: the fridges and tanks that the app account added.
+  const stored = world.devices.filter(
+    (d) => d.boundUserIds.includes('u1') && [5, 7].includes(d.objectTypeId),
+  );
   await logInAs(page, DEMO_ACCOUNTS.app);
   await page.getByRole('button', { name: '冷链存储' }).click();
-  await expect(cards(page)).toHaveCount(6);
+  await expect(cards(page)).toHaveCount(stored.length);
   for (const model of await page.locator('.device-card__line:first-of-type').allTextContents()) {
-    expect(['QL-FR01', 'QL-LN35']).toContain(model);
+    expect(stored.map((d) => d.model)).toContain(model);
   }
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByRole('button', { name: '时间排序' }).click();
@@ -94,7 +98,7 @@ test('filters and sorts, and finds both kept after a restart', async ({ page }) 
     });
 
   await page.reload();
-  await expect(cards(page)).toHaveCount(6);
+  await expect(cards(page)).toHaveCount(stored.length);
   await expect(page.getByRole('button', { name: '冷链存储' })).toHaveAttribute('aria-pressed', 'true');
   expect((await listRequests(page)).at(-1)).toMatchObject({ equipmentType: '3', createTime: 'asc' });
   await page.getByRole('button', { name: '筛选' }).click();

@@ -8,6 +8,7 @@ import { createGzip, gzipSync } from 'node:zlib';
 import qs from 'qs';
 import { dispatch } from './dispatch.ts';
 import { fileMakers } from './fileHost.ts';
+import { attachCommandBroker, MQTT_PATH, type SimBroker } from './mqttBroker.ts';
 import { createWorld, expireSessions, type World } from './world.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,7 +30,9 @@ export interface SimServer {
   port: number;
   world: World;
   server: Server;
-  /** Called with each upgrade request that the HTTP routes do not take (the MQTT broker). */
+  /** The MQTT broker on the WebSocket path `mqttUrl`; other upgrade requests are refused. */
+  broker: SimBroker;
+  mqttUrl: string;
   close: () => Promise<void>;
 }
 
@@ -244,22 +247,33 @@ export function createSimServer(options: SimServerOptions = {}): Promise<SimServ
     }
   });
 
+  // The broker takes the WebSocket upgrades on the same port as the app and the API.
+  const brokerReady = attachCommandBroker(server, world);
   return new Promise((resolveServer, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       const host = options.host ?? '127.0.0.1';
-      resolveServer({
-        url: `http://${host}:${port}`,
-        port,
-        world,
-        server,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
+      brokerReady.then(
+        (broker) =>
+          resolveServer({
+            url: `http://${host}:${port}`,
+            port,
+            world,
+            server,
+            broker,
+            mqttUrl: `ws://${host}:${port}${MQTT_PATH}`,
+            close: () =>
+              broker.close().then(
+                () =>
+                  new Promise<void>((done) => {
+                    server.closeAllConnections();
+                    server.close(() => done());
+                  }),
+              ),
           }),
-      });
+        reject,
+      );
     });
   });
 }

@@ -1,3 +1,4 @@
+import type { SimBroker } from './mqttBroker.ts';
 import { createSimServer, type SimServer } from './server.ts';
 import { createWorld, expireSessions, type SimFaults } from './world.ts';
 
@@ -29,6 +30,11 @@ export function setFaults(faults: Partial<SimFaults>): void {
 
 export function expireAllSessions(): void {
   expireSessions(testSim().world);
+}
+
+/** The test simulator's MQTT broker. */
+export function testBroker(): SimBroker {
+  return testSim().broker;
 }
 
 /** Requests the simulator has seen, for checks on what the app sent. */

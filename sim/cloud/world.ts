@@ -63,6 +63,8 @@ export interface SimDeviceSeed {
   watch: 0 | 1 | 2;
   /** Readings laid over the generic ones. */
   latest: Record<string, unknown>;
+  /** A code of the device's own (one its maker printed on it); absent: a generated one. */
+  code?: string;
 }
 
 /** A family kept out of FAMILIES so the seeded ids of the others stay put. */
@@ -133,7 +135,7 @@ export const FAMILIES: SimFamily[] = [
   {
     objectTypeId: 3,
     typeName: '蓝牙锁箱',
-    model: 'QL-LB20(蓝牙)',
+    model: 'QR-05K37N(24/09)',
     identifying: 'lockbox',
     templatePath: 'devices/lock/bleLockBox',
   },
@@ -324,9 +326,11 @@ export function createWorld(seed = 7): World {
   // Families added later are seeded after all others, so earlier ids stay as they were.
   for (const { family, seeds } of LATER_FAMILIES) {
     for (const shape of seeds) {
-      const device = makeDevice(i++, family, shape.orgId, rnd, shape.boundUserIds);
+      // A copy: adding the device in one world must not add it in the next.
+      const device = makeDevice(i++, family, shape.orgId, rnd, [...shape.boundUserIds]);
       devices.push({
         ...device,
+        code: shape.code ?? device.code,
         state: shape.online ? 'ZX' : 'LX',
         watchstatus: shape.watch,
         latest: { ...device.latest, ...shape.latest },

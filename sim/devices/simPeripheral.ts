@@ -47,6 +47,8 @@ export interface SimPeripheralInit {
   /** false: the system knows no name for it, only the advertised local name (iOS before the first connect). */
   named?: boolean;
   rssi?: number;
+  /** The name it advertises, when that is not its code. */
+  advertisedName?: string;
 }
 
 export type LinkEndListener = () => void;
@@ -55,6 +57,8 @@ export class SimPeripheral {
   readonly id: string;
   readonly code: string;
   readonly named: boolean;
+  /** The name in its advertisements. */
+  readonly advertises: string;
   rssi: number;
   /** false: out of reach, neither seen by a scan nor reachable by a connect. */
   inRange = true;
@@ -79,6 +83,7 @@ export class SimPeripheral {
     this.id = init.id;
     this.code = init.code;
     this.named = init.named ?? true;
+    this.advertises = init.advertisedName ?? init.code;
     this.rssi = init.rssi ?? -60;
   }
 
@@ -88,7 +93,8 @@ export class SimPeripheral {
 
   /** Name and local name as an advertisement carries them. */
   advertisement(): { id: string; name?: string; localName: string; rssi: number } {
-    return { id: this.id, name: this.named ? this.code : undefined, localName: this.code, rssi: this.rssi };
+    const name = this.advertises;
+    return { id: this.id, name: this.named ? name : undefined, localName: name, rssi: this.rssi };
   }
 
   /** Takes a central's connection; false when the device cannot be reached. */

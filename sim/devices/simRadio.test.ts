@@ -21,12 +21,16 @@ describe('seeded radio', () => {
       expect(byCode.get(code)?.objectTypeId, code).toBe(objectTypeId);
     }
     const radio = createSeededRadio();
-    expect(radio.peripherals.map((p) => p.code)).toEqual([
+    const first = [
       ...SEEDED_BLUETOOTH_CODES,
       ...Object.keys(SEEDED_COLD_BOX_CODES),
       SEEDED_PRINTER_CODE,
       ...Object.keys(SEEDED_TANKS),
-    ]);
+    ];
+    const codes = radio.peripherals.map((p) => p.code);
+    expect(codes.slice(0, first.length)).toEqual(first);
+    // The later families' peripherals follow, each a device of the world.
+    for (const code of codes.slice(first.length)) expect(byCode.has(code), code).toBe(true);
   });
 
   it('gives each code a stable, distinct MAC-like handle', () => {

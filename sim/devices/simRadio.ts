@@ -1,8 +1,14 @@
 import { PROVISIONED_SEEDS } from './coldBoxSeeds.ts';
 import { SimColdBoxLock } from './simColdBoxLock.ts';
+import { SEEDED_LOCK_BOX_CODES, SimLockBox } from './simLockBox.ts';
 import { SimPeripheral } from './simPeripheral.ts';
+import { seededProvisioningPlugs } from './simPlugProvisioning.ts';
+import { seededPulseOutputs } from './simPulseOutput.ts';
 import { SimReceiptPrinter } from './simReceiptPrinter.ts';
+import { isSeededSocketCode, SimSocket } from './simSocket.ts';
+import { seededTableDevices } from './simTableDevice.ts';
 import { SimTank, type SimTankModel } from './simTank.ts';
+import { SimTemperatureController, seededTemperatureControllerCodes } from './simTemperatureController.ts';
 
 /**
  * The air around the simulated phone: the phone's Bluetooth and location
@@ -104,7 +110,15 @@ export const SEEDED_TANKS: Readonly<Record<string, SimTankModel>> = {
 export function createSeededRadio(): SimRadio {
   const radio = new SimRadio();
   SEEDED_BLUETOOTH_CODES.forEach((code, i) => {
-    radio.add(new SimPeripheral({ id: macFor(code), code, rssi: -48 - ((i * 7) % 40) }));
+    const rssi = -48 - ((i * 7) % 40);
+    // Lock boxes answer their characteristic table; Android knows them by their code as a MAC address.
+    radio.add(
+      SEEDED_LOCK_BOX_CODES.includes(code)
+        ? new SimLockBox({ code, rssi })
+        : isSeededSocketCode(code)
+          ? new SimSocket({ code, rssi })
+          : new SimPeripheral({ id: macFor(code), code, rssi }),
+    );
   });
   Object.entries(SEEDED_COLD_BOX_CODES).forEach(([code, objectTypeId], i) => {
     const seed = PROVISIONED_SEEDS[objectTypeId] ?? null;
@@ -114,5 +128,13 @@ export function createSeededRadio(): SimRadio {
   Object.entries(SEEDED_TANKS).forEach(([code, model], i) => {
     radio.add(new SimTank({ id: macFor(code), code, model, rssi: -58 - i * 6 }));
   });
+  // The later Bluetooth families: table-driven sensors and lamps, temperature controllers.
+  for (const device of seededTableDevices()) radio.add(device);
+  seededTemperatureControllerCodes().forEach((code, i) => {
+    radio.add(new SimTemperatureController({ id: macFor(code), code, rssi: -55 - i * 4 }));
+  });
+  for (const device of seededPulseOutputs()) radio.add(device);
+  // Smart plugs waiting for their Wi-Fi set-up.
+  for (const plug of seededProvisioningPlugs()) radio.add(plug);
   return radio;
 }

@@ -4,6 +4,9 @@ import { installSimBluetooth } from './simBluetooth.ts';
 import { installSimFileShare } from './simFileShare.ts';
 import { installSimScanner } from './simScanner.ts';
 import { createSimSecureStore } from './simSecureStore.ts';
+import { installSimTcpSocket } from './simTcpSocket.ts';
+import { installSimUsbSerial } from './simUsbSerial.ts';
+import { installSimWifi } from './simWifi.ts';
 
 /** Installs the simulated adapter of every platform port. Ports add theirs here. */
 export async function installSimAdapters(): Promise<void> {
@@ -12,4 +15,7 @@ export async function installSimAdapters(): Promise<void> {
   installSimScanner();
   installSimAppLifecycle();
   installSimFileShare();
+  installSimTcpSocket();
+  installSimWifi();
+  installSimUsbSerial();
 }

@@ -95,7 +95,7 @@ function visibleDevice(ctx: Ctx, code: unknown): { account: SimAccount; device?:
 
 // ---- page models and display configurations --------------------------------
 
-interface AttributeRow {
+export interface AttributeRow {
   name: string;
   nameEn: string;
   nameShowEn: string;
@@ -109,7 +109,7 @@ interface AttributeRow {
   detailedIsVisual: number;
 }
 
-function attr(
+export function attr(
   name: string,
   nameEn: string,
   unitEn: string,
@@ -170,11 +170,13 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     attr('设定温度', 'temperatureSet', '℃', TEMP, { chartType: '' }),
     attr('开关', 'open', '', STATUS, { transform: 'switchState' }),
   ],
+  // The socket's own names for its values, as it reports them over Wi-Fi and Bluetooth alike.
   socket: [
     attr('开关', 'open', '', STATUS, { transform: 'switchState' }),
-    attr('功率', 'power', 'W', ['电参数', 'electric']),
-    attr('电压', 'voltage', 'V', ['电参数', 'electric']),
-    attr('电流', 'current', 'A', ['电参数', 'electric']),
+    attr('功率', 'eff', 'W', ['电参数', 'electric']),
+    attr('电压', 'vol', 'V', ['电参数', 'electric']),
+    attr('电流', 'cur', 'A', ['电参数', 'electric']),
+    attr('耗电量', 'pwr', 'kwh', ['电参数', 'electric'], { chartType: '' }),
   ],
   tank: [
     attr('液位', 'level', 'mm', ['液位', 'level']),
@@ -218,6 +220,19 @@ function familyOf(world: World, objectTypeId: unknown) {
 
 // ---- latest data -------------------------------------------------------------
 
+export type FamilyReadings = (
+  world: World,
+  device: SimDevice,
+  generic: Record<string, unknown>,
+) => Record<string, unknown>;
+
+/**
+ * Families whose readings take more than the generic ones (node lists,
+ * derived texts), by type key: a family's handler group adds its own, which
+ * gets the generic record and answers the family's record.
+ */
+export const familyReadings = new Map<string, FamilyReadings>();
+
 /** Readings of one device as the latest-data endpoint gives them. */
 export function latestOf(world: World, device: SimDevice): Record<string, unknown> {
   if (Object.keys(device.latest).length === 0) return {};
@@ -244,12 +259,16 @@ export function latestOf(world: World, device: SimDevice): Record<string, unknow
     case 'fridge':
       extra.temperatureSet = 4;
       break;
-    case 'socket':
-      extra.power = 100 + (n % 900);
-      extra.voltage = 220;
-      extra.current = Math.round(((100 + (n % 900)) / 220) * 100) / 100;
-      extra.hold = '0';
+    case 'socket': {
+      // What a command or a Bluetooth upload set stays; the rest is the socket's steady draw.
+      const draw = String(base.open) === '1' ? 100 + (n % 900) : 0;
+      extra.eff = base.eff ?? draw;
+      extra.vol = base.vol ?? 220;
+      extra.cur = base.cur ?? Math.round((draw / 220) * 100) / 100;
+      extra.pwr = base.pwr ?? Math.round((n % 400) * 10) / 100;
+      extra.hold = base.hold ?? '0';
       break;
+    }
     case 'tank':
       extra.level = 320 + (n % 150);
       extra.temperature = -190 + (n % 6);
@@ -272,7 +291,7 @@ export function latestOf(world: World, device: SimDevice): Record<string, unknow
       break;
   }
   const minutesAgo = device.state === 'ZX' ? n % 5 : 180 + (n % 600);
-  return {
+  const generic = {
     state: device.state,
     watchstatus: device.watchstatus,
     latestPreservedTime: formatTime(new Date(world.now().getTime() - minutesAgo * 60000)),
@@ -280,6 +299,7 @@ export function latestOf(world: World, device: SimDevice): Record<string, unknow
     ...base,
     ...extra,
   };
+  return familyReadings.get(device.identifying)?.(world, device, generic) ?? generic;
 }
 
 // ---- Bluetooth ----------------------------------------------------------------
@@ -334,6 +354,17 @@ interface AliasState {
 function aliasesOf(world: World): Map<string, AliasState> {
   return featureState(world, 'displayAliases', () => new Map<string, AliasState>());
 }
+
+/** The name last given to a code (a wireless node, a base station): the new text travels as `attrAlias`. */
+export function displayAliasOf(world: World, code: string): string | undefined {
+  const given = aliasesOf(world).get(code);
+  if (!given) return undefined;
+  const next = typeof given.attrAlias === 'string' ? given.attrAlias.trim() : '';
+  return next || given.defaultAlias;
+}
+
+/** Whether codes other than devices' (wireless nodes, base stations) take an alias; handler groups add theirs. */
+export const aliasHolders: ((world: World, account: SimAccount, code: string) => boolean)[] = [];
 
 function monitorPoints(world: World, device: SimDevice): Record<string, unknown>[] {
   const alias = aliasesOf(world).get(device.code);
@@ -523,10 +554,13 @@ export const deviceRoutes: SimRoute[] = [
     path: '/deviceData/updateEquipmentAlias',
     handle: (ctx) => {
       const found = visibleDevice(ctx, ctx.args.equipmentCode);
-      if (!found?.device) return fail('设备不存在或无权操作');
+      const other = text(ctx.args.equipmentCode);
+      const held = !!found && aliasHolders.some((holds) => holds(ctx.world, found.account, other));
+      const code = found?.device?.code ?? (held ? other : '');
+      if (!code) return fail('设备不存在或无权操作');
       const alias = text(ctx.args.defaultAlias).trim();
       if (!alias || alias.length > 20) return fail('别名长度应为1到20个字符');
-      aliasesOf(ctx.world).set(found.device.code, { defaultAlias: alias, attrAlias: ctx.args.attrAlias });
+      aliasesOf(ctx.world).set(code, { defaultAlias: alias, attrAlias: ctx.args.attrAlias });
       return ok([], { message: '修改成功' });
     },
   },
@@ -583,7 +617,9 @@ export const deviceRoutes: SimRoute[] = [
     handle: (ctx) => {
       const scope = scopeForStatistics(ctx);
       if (typeof scope === 'string') return fail(scope);
+      // One row per type, under its first model: a type may come in several models.
       const rows = ctx.world.families
+        .filter((f, k, all) => all.findIndex((g) => g.objectTypeId === f.objectTypeId) === k)
         .map((f) => {
           const of = scope.devices.filter((d) => d.objectTypeId === f.objectTypeId);
           return {

@@ -1,6 +1,6 @@
 import type { Envelope, HandlerContext, SimRoute } from '../types.ts';
 import { canSeeDevice, sessionAccount } from '../world.ts';
-import { deviceByCode } from './devices.ts';
+import { deviceByCode, familyReadings } from './devices.ts';
 
 /**
  * The demo fridge's cloud commands. These endpoints speak their own answer:
@@ -10,6 +10,13 @@ import { deviceByCode } from './devices.ts';
 /** The set points the demo fridge accepts, in ℃. */
 const MIN_SET_POINT = -20;
 const MAX_SET_POINT = 20;
+
+// The fridge reports its cooling switch as `devicestatus`, and the set point it was last given.
+familyReadings.set('fridge', (_world, device, generic) => ({
+  ...generic,
+  devicestatus: String(device.latest.open) === '1' ? '1' : '0',
+  temperatureSet: device.latest.temperatureSet ?? generic.temperatureSet,
+}));
 
 function answer(code: number, msg: string): Envelope {
   return { code, msg, data: [] };

@@ -73,9 +73,9 @@ function numericValue(device: SimDevice, key: string, t: number): number {
   if (device.identifying === 'socket') {
     const load = Math.max(0, readingAt(code, 'load', t) * 8);
     const voltage = round(220 + (readingAt(code, 'mains', t) - 50) / 10, 1);
-    if (key === 'power') return round(load, 1);
-    if (key === 'voltage') return voltage;
-    if (key === 'current') return round(load / voltage, 2);
+    if (key === 'eff') return round(load, 1);
+    if (key === 'vol') return voltage;
+    if (key === 'cur') return round(load / voltage, 2);
   }
   if (key === 'battery') return Math.round(Math.max(5, readingAt(code, key, t)));
   if (key.startsWith('temperature') && noise(`${code}/${key}/drop/${Math.floor(t / MINUTE)}`) > 0.985) {

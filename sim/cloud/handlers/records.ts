@@ -459,7 +459,7 @@ function addBluetoothData(ctx: HandlerContext) {
 
 // ----------------------------------------------------------------- commands
 
-interface SentCommand {
+export interface SentCommand {
   code: string;
   commandName: string;
   commandValue: unknown;
@@ -470,6 +470,15 @@ interface SentCommand {
 /** Commands the devices received, oldest first (for tests and the acknowledging side). */
 export function commandsOf(world: World): SentCommand[] {
   return featureState(world, 'deviceCommands', () => [] as SentCommand[]);
+}
+
+export type DeviceCommandListener = (world: World, device: SimDevice, command: SentCommand) => void;
+const commandListeners = new Set<DeviceCommandListener>();
+
+/** Hears every command a device took from the service (the devices' acknowledging side). */
+export function onDeviceCommand(listener: DeviceCommandListener): () => void {
+  commandListeners.add(listener);
+  return () => commandListeners.delete(listener);
 }
 
 /** What the socket itself holds of its timer tasks, by kind and slot. */
@@ -587,14 +596,16 @@ function instruction(via: SentCommand['via']) {
     const refusal = applyCommand(world, device, name, args.commandValue);
     if (refusal) return fail(refusal);
     const log = commandsOf(world);
-    log.push({
+    const sent: SentCommand = {
       code: device.code,
       commandName: name,
       commandValue: args.commandValue,
       at: world.now().getTime(),
       via,
-    });
+    };
+    log.push(sent);
     if (log.length > 1000) log.splice(0, log.length - 1000);
+    for (const listener of commandListeners) listener(world, device, sent);
     return ok([], { message: '指令下发成功' });
   };
 }
@@ -672,7 +683,7 @@ function updateTask(ctx: HandlerContext) {
 // ----------------------------------------------------------------- firmware
 
 const FIRMWARE: Record<number, { version: string; size: number }> = {
-  [SOCKET_TYPE]: { version: '1.2.0', size: 412672 },
+  [SOCKET_TYPE]: { version: '2.4.0', size: 412672 },
 };
 
 function deviceUpgrade(ctx: HandlerContext) {

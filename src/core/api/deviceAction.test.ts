@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { listableDevices } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
 import { appLocation } from '../http/appLocation.ts';
@@ -170,8 +171,10 @@ describe('answers of the app account', () => {
   });
 
   it('getEquipmentStatusCount gives the counts record', async () => {
+    const account = world().accounts.find((acc) => acc.userId === 'u1');
+    if (!account) throw new Error('no app account u1');
     await expect(a.getEquipmentStatusCount({ userId: 'u1', accountType: 'app' })).resolves.toMatchObject({
-      total: 33,
+      total: listableDevices(world(), account).length,
       lx: expect.any(Number),
     });
   });

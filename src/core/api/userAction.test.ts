@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { listableDevices } from '../../../sim/cloud/handlers/devices.ts';
 import { SIM_VERIFY_CODE } from '../../../sim/cloud/handlers/user.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, type SimDevice } from '../../../sim/cloud/world.ts';
@@ -311,13 +312,19 @@ describe('the device list and device bindings', () => {
 
   it('pages the user’s devices and gives nothing past the end', async () => {
     const user = await loginAs(appPhone);
-    const first = await u.getDeviceListByUser({ userId: user.userId, start: 1, perpage: 20 });
-    const second = await u.getDeviceListByUser({ userId: user.userId, start: 2, perpage: 20 });
-    expect(first).toHaveLength(20);
-    expect(second).toHaveLength(13);
-    expect(new Set([...(first ?? []), ...(second ?? [])].map((d) => d.code)).size).toBe(33);
+    const account = testSim().world.accounts.find((acc) => acc.userId === user.userId);
+    if (!account) throw new Error('no app account');
+    const total = listableDevices(testSim().world, account).length;
+    const pages = Math.ceil(total / 20);
+    const seen: string[] = [];
+    for (let start = 1; start <= pages; start++) {
+      const page = await u.getDeviceListByUser({ userId: user.userId, start, perpage: 20 });
+      expect(page).toHaveLength(start < pages ? 20 : total - 20 * (pages - 1));
+      seen.push(...(page ?? []).map((d) => String(d.code)));
+    }
+    expect(new Set(seen).size).toBe(total);
     await expect(
-      u.getDeviceListByUser({ userId: user.userId, start: 3, perpage: 20 }),
+      u.getDeviceListByUser({ userId: user.userId, start: pages + 1, perpage: 20 }),
     ).resolves.toBeUndefined();
   });
 

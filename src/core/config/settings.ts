@@ -33,7 +33,8 @@ export const PRIVACY_ADD = address(env.VITE_PRIVACY_ADD);
 export const APPLICATION_TYPE = text(env.VITE_APPLICATION_TYPE);
 export const ENVIRONMENT = text(env.VITE_ENVIRONMENT);
 export const FILTER = text(env.VITE_FILTER);
-export const MQTT_URL = text(env.VITE_MQTT_URL);
+/** The broker is reached over WebSocket: a relative address takes the page's origin as ws: or wss:. */
+export const MQTT_URL = address(env.VITE_MQTT_URL).replace(/^http(s?):\/\//i, 'ws$1://');
 
 // Further deployment settings; the secrets have no value in the repository.
 export const MQTT_USERNAME = text(env.VITE_MQTT_USERNAME, 'mqttx');

@@ -14,9 +14,26 @@ export type PageLoader = () => Promise<{ default: DevicePage }>;
  */
 export const devicePageLoaders: Record<string, PageLoader> = {
   [DEFAULT_TEMPLATE]: async () => ({ default: GenericDevicePage }),
+  bleDevice: () => import('../families/bleDevice/BleDevicePage.tsx'),
+  bleLockBox: () => import('../families/bleLockBox/BleLockBoxPage.tsx'),
+  temperatureController: () => import('../families/temperatureController/TemperatureControllerPage.tsx'),
   cellularColdBox: () => import('../families/cellularColdBox/CellularColdBoxPage.tsx'),
   multiProbeColdBox: () => import('../families/coldbox/MultiProbeColdBoxPage.tsx'),
+  pulseOutput: () => import('../families/pulseOutput/PulseOutputPage.tsx'),
+  pulseOutputNotify: () => import('../families/pulseOutput/PulseOutputNotifyPage.tsx'),
+  nitrogenTank: () => import('../families/nitrogenTank/NitrogenTankPage.tsx'),
   singleProbeColdBox: () => import('../families/coldbox/SingleProbeColdBoxPage.tsx'),
+  smartSocket: () => import('../families/smartSocket/SmartSocketPage.tsx'),
+  temperatureBox: () => import('../families/temperatureBox/TemperatureBoxPage.tsx'),
+  cellularLockBox: () => import('../families/cellularLockBox/CellularLockBoxPage.tsx'),
+  baseStation: () => import('../families/baseStation/BaseStationPage.tsx'),
+  assetHub: () => import('../families/assetHub/AssetHubPage.tsx'),
+  sensorRecorder: () => import('../families/sensorRecorder/SensorRecorderPage.tsx'),
+  multiArea: () => import('../families/multiArea/MultiAreaPage.tsx'),
+  switchableDevice: () => import('../families/switchable/SwitchableDevicePage.tsx'),
+  refrigerationUnit: () => import('../families/refrigerationUnit/RefrigerationUnitPage.tsx'),
+  soundingBalloon: () => import('../families/soundingBalloon/SoundingBalloonPage.tsx'),
+  fluorescenceAnalyser: () => import('../families/fluorescenceAnalyser/FluorescenceAnalyserPage.tsx'),
 };
 
 /** The page of a name, or the generic page when the name has none or its module fails to load. */

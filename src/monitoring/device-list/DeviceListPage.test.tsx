@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listableDevices } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { SimPeripheral } from '../../../sim/devices/simPeripheral.ts';
@@ -53,7 +54,11 @@ describe('DeviceListPage', () => {
   });
 
   it('shows the devices as cards and pages on to the end marker', async () => {
-    await signIn(DEMO_ACCOUNTS.app.phone);
+    const user = await signIn(DEMO_ACCOUNTS.app.phone);
+    const account = testSim().world.accounts.find((a) => a.userId === user.userId);
+    if (!account) throw new Error('no app account');
+    // Every page of the account's devices, then the empty one that ends the list.
+    const pages = Math.ceil(listableDevices(testSim().world, account).length / 20) + 1;
     renderAt('/tabs/home', <DeviceListPage />);
     await waitFor(() => expect(cards()).toHaveLength(20));
     const first = cards()[0];
@@ -68,7 +73,7 @@ describe('DeviceListPage', () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(20));
     scrollToEnd();
     await waitFor(() => expect(screen.getByText(END_TEXT)).toBeInTheDocument());
-    expect(listRequests().map((r) => r.args.start)).toEqual([1, 2, 3]);
+    expect(listRequests().map((r) => r.args.start)).toEqual(Array.from({ length: pages }, (_, k) => k + 1));
     // The place in the list is remembered with the pages loaded.
     expect(sessionStorage.getItem('homePageIndex')).toBe('2');
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFaults } from '../../../sim/cloud/testing.ts';
+import { listableDevices } from '../../../sim/cloud/handlers/devices.ts';
+import { setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { api } from '../../core/api/api.ts';
 import type { DeviceRecord } from '../../core/api/deviceTypes.ts';
@@ -210,7 +211,10 @@ describe('what the service answers', () => {
 
 describe('next pages', () => {
   it('counts a page only when it arrived, and ends after an empty page', async () => {
-    await signIn(DEMO_ACCOUNTS.app.phone);
+    const user = await signIn(DEMO_ACCOUNTS.app.phone);
+    const account = testSim().world.accounts.find((a) => a.userId === user.userId);
+    if (!account) throw new Error('no app account');
+    const all = listableDevices(testSim().world, account).length;
     const { loader, state } = makeLoader();
     await loader.init(plain);
     expect(state().devices).toHaveLength(PER_PAGE);
@@ -229,9 +233,11 @@ describe('next pages', () => {
     expect(total).toBeGreaterThan(PER_PAGE);
     expect(new Set(codes(state().devices)).size).toBe(total);
 
-    await loader.next(plain);
-    expect(state()).toMatchObject({ pageIndex: 3, endReached: true });
-    expect(state().devices).toHaveLength(total);
+    // The remaining pages, then the empty one that ends the list.
+    const pages = Math.ceil(all / PER_PAGE) + 1;
+    while (state().pageIndex < pages && !state().endReached) await loader.next(plain);
+    expect(state()).toMatchObject({ pageIndex: pages, endReached: true });
+    expect(state().devices).toHaveLength(all);
     const sent = listRequests().length;
     await loader.next(plain);
     expect(listRequests()).toHaveLength(sent);

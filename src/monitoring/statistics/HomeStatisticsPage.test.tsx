@@ -73,7 +73,10 @@ describe('an app account', () => {
     expect(sentRequests(TYPES_PATH)[0].args).toEqual({ userId: user.userId, baseOrgId: user.baseOrgId });
 
     const types = new Set(devices.map((d) => d.objectTypeId));
-    const families = testSim().world.families.filter((f) => types.has(f.objectTypeId));
+    // One card per type: a type that comes in several models counts once, under its first.
+    const families = testSim()
+      .world.families.filter((f) => types.has(f.objectTypeId))
+      .filter((f, k, all) => all.findIndex((g) => g.objectTypeId === f.objectTypeId) === k);
     expect(cardTitles()).toEqual(families.map((f) => f.typeName));
     const first = screen.getByRole('button', { name: new RegExp(families[0].typeName) });
     const ofFirst = devices.filter((d) => d.objectTypeId === families[0].objectTypeId);
