@@ -141,6 +141,18 @@ function webPosition(timeoutMs: number): Promise<boolean> {
   });
 }
 
+/**
+ * The plugin takes only full 128-bit ids, while devices name their services
+ * and characteristics by the 16-bit (or 32-bit) short form, e.g. "01FF":
+ * a short id is the Bluetooth base id with those digits in front.
+ */
+export function toPluginUuid(id: string): string {
+  const text = id.trim().toLowerCase();
+  if (/^[0-9a-f]{4}$/.test(text)) return `0000${text}-0000-1000-8000-00805f9b34fb`;
+  if (/^[0-9a-f]{8}$/.test(text)) return `${text}-0000-1000-8000-00805f9b34fb`;
+  return text;
+}
+
 const nativeAdapter: BluetoothPort = {
   isEnabled: () => call((BleClient) => BleClient.isEnabled()),
   enable: () => call((BleClient) => BleClient.requestEnable()),
@@ -167,15 +179,21 @@ const nativeAdapter: BluetoothPort = {
       return connected.some((d) => d.deviceId === id);
     }),
   read: (id, service, characteristic) =>
-    call(async (BleClient) => toBytes(await BleClient.read(id, service, characteristic))),
+    call(async (BleClient) =>
+      toBytes(await BleClient.read(id, toPluginUuid(service), toPluginUuid(characteristic))),
+    ),
   write: (id, service, characteristic, value) =>
-    call((BleClient) => BleClient.write(id, service, characteristic, toDataView(value))),
+    call((BleClient) =>
+      BleClient.write(id, toPluginUuid(service), toPluginUuid(characteristic), toDataView(value)),
+    ),
   startNotifications: (id, service, characteristic, onValue) =>
     call((BleClient) =>
-      BleClient.startNotifications(id, service, characteristic, (v) => onValue(toBytes(v))),
+      BleClient.startNotifications(id, toPluginUuid(service), toPluginUuid(characteristic), (v) =>
+        onValue(toBytes(v)),
+      ),
     ),
   stopNotifications: (id, service, characteristic) =>
-    call((BleClient) => BleClient.stopNotifications(id, service, characteristic)),
+    call((BleClient) => BleClient.stopNotifications(id, toPluginUuid(service), toPluginUuid(characteristic))),
   // The plugin has no MTU request of its own (the MTU is negotiated with the link): report the one in force.
   requestMtu: (id) => call((BleClient) => BleClient.getMtu(id)),
   // Rediscovering the services makes the plugin drop the system's cached ones.
