@@ -13,6 +13,8 @@ test.beforeEach(async ({ request }) => {
 
 /** Fills the register or reset form after asking for a code, and submits it. */
 async function proveAndSubmit(page: Page, phone: string, password: string, submit: string) {
+  // The address changes before the screen is drawn, and the login form has a phone field too.
+  await expect(page.getByRole('button', { name: '获取验证码' })).toBeVisible();
   await page.getByLabel('手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(toast(page)).toContainText('验证码已发送');

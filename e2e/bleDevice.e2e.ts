@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -59,8 +59,7 @@ test('a temperature controller follows the service, then links over Bluetooth an
   );
   await expect(settingRow(page, '目标温度').getByRole('button')).toHaveText('请输入');
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '蓝牙连接' }).click();
+  await chooseFromMenu(page, '蓝牙连接');
   await expect(page.getByText('设备连接成功')).toBeVisible();
   await expect(settingRow(page, '目标温度').getByRole('button')).toHaveText('4.00');
   await expect(page.locator('.temperature-controller__link')).toHaveAttribute(

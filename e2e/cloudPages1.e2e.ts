@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { stationCodeOf } from '../sim/cloud/handlers/familyReadings1.ts';
 import { createWorld, DEMO_ACCOUNTS, type SimDevice } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -41,8 +41,7 @@ test('a base station shows its station and sensors and opens its zone records; a
     )
     .toBe(stationCodeOf(station));
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '最近记录' }).click();
+  await chooseFromMenu(page, '最近记录');
   await expect(page).toHaveURL(/\/tabs\/kf23RecordMore\?type=allTemp$/);
   await expect(page.locator('.record-page__chart-title').first()).toHaveText('传感器温度');
   await expect

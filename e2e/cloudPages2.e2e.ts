@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { seededOfType } from '../sim/cloud/handlers/familyReadings2.ts';
 import { multiArea, switchableH734 } from '../sim/cloud/laterFamilies.ts';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -37,8 +37,7 @@ test('a multi-zone store shows its zones and opens their records; a dehumidifier
   await expect(zones.nth(1)).toContainText('-25℃~-15℃');
   await expect(tileOf(page, '环境温度')).toContainText(`${store.latest.temperature}℃`);
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '最近记录' }).click();
+  await chooseFromMenu(page, '最近记录');
   await expect(page).toHaveURL(/\/tabs\/kf23RecordMore$/);
   await expect(page.getByText('最近监控信息')).toBeVisible();
   // The zone history is asked for the sensors of the store's zones.

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -21,8 +21,7 @@ test("a device's data list: query, the table, an Excel export saved under the de
   page.on('pageerror', (e) => errors.push(e.message));
   await logInAs(page, DEMO_ACCOUNTS.app);
   await openFromList(page, device.code);
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '温度清单' }).click();
+  await chooseFromMenu(page, '温度清单');
 
   await expect(page).toHaveURL(/\/listing\/datalist$/);
   await expect(page.locator('.page-header__main-title')).toHaveText('数据清单');

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -14,11 +14,6 @@ if (!device) throw new Error('the seeded world has no such device');
 const title = (page: Page) => page.locator('.page-header__main-title');
 const state = (page: Page) => page.locator('.picture-card__state');
 const tiles = (page: Page) => page.locator('.data-display__value');
-
-async function menuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name }).click();
-}
 
 test.beforeEach(async ({ page, request }) => {
   await sim.reset(request);
@@ -53,14 +48,14 @@ test('a device opens on its page, is renamed and switched, and survives a reload
     /home-selected\.svg$/,
   );
 
-  await menuEntry(page, '自定义名称');
+  await chooseFromMenu(page, '自定义名称');
   const rename = page.getByRole('dialog', { name: '自定义设备名称' });
   await rename.getByRole('textbox').fill('二号冷藏箱');
   await rename.getByRole('button', { name: '确认' }).click();
   await expect(title(page)).toHaveText('二号冷藏箱');
   await expect(page.locator('#dark-toast')).toHaveText('设备名称修改成功');
 
-  await menuEntry(page, '退出监控');
+  await chooseFromMenu(page, '退出监控');
   const monitor = page.getByRole('dialog', { name: '监控模式' });
   await expect(monitor).toContainText('是否退出监控?');
   await monitor.getByRole('button', { name: '是' }).click();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -13,8 +13,7 @@ const toast = (page: Page) => page.locator('#dark-toast');
 const group = (page: Page, title: string) => page.locator('.settings-group').filter({ hasText: title });
 
 async function openEntry(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+  await chooseFromMenu(page, entry);
   await expect(page.locator('.page-header__main-title')).toHaveText(title);
 }
 

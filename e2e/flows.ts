@@ -29,3 +29,15 @@ export async function openFromList(page: Page, code: string): Promise<void> {
   await card.locator('.device-card__body').click();
   await expect(page).toHaveURL(/\/tabs\/deviceDetail$/);
 }
+
+/** A state tile of a device page, by its exact title. */
+export const stateTile = (page: Page, title: string) =>
+  page
+    .locator('.state-card')
+    .filter({ has: page.locator('.state-card__title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** Picks an entry of the page header's "更多" menu. */
+export async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}

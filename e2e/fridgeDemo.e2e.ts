@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
 import { demoFridgesOf } from '../sim/devices/simFridge.ts';
-import { logInAs } from './flows.ts';
+import { logInAs, stateTile } from './flows.ts';
 import { sim } from './sim.ts';
 
 // The demo account's fridge that waits offline for its set-up, found by its type.
@@ -11,10 +11,6 @@ const fridge = (() => {
   return found;
 })();
 
-const tileOf = (page: Page, title: string) =>
-  page
-    .locator('.state-card')
-    .filter({ has: page.locator('.state-card__title', { hasText: new RegExp(`^${title}$`) }) });
 const fridgeState = (page: Page) => page.evaluate(() => window.__simFridge?.state());
 
 async function openSceneSwitch(page: Page): Promise<void> {
@@ -37,11 +33,11 @@ test('outdoor: the fridge is switched to its own access point and driven over it
   await expect(page.locator('#dark-toast')).toHaveText('正在配置设备户外模式');
   await expect(page).toHaveURL(/\/fridgeDemo\/fridge$/, { timeout: 10000 });
   await expect(page.locator('.page-header__main-title')).toHaveText(fridge.equipmentName);
-  await expect(tileOf(page, '模式')).toContainText('户外');
+  await expect(stateTile(page, '模式')).toContainText('户外');
   expect((await fridgeState(page))?.mode).toBe('outdoor');
 
-  await tileOf(page, '制冷').getByRole('button').click();
-  await expect(tileOf(page, '制冷')).toHaveClass(/fridge-demo__cooling--on/);
+  await stateTile(page, '制冷').getByRole('button').click();
+  await expect(stateTile(page, '制冷')).toHaveClass(/fridge-demo__cooling--on/);
   await expect.poll(async () => (await fridgeState(page))?.devicestatus).toBe('1');
   await expect(page.getByTestId('fridge-temperature')).toHaveText('4℃');
   await page.getByRole('button', { name: '+', exact: true }).click();
@@ -65,6 +61,6 @@ test('indoor: the fridge is given a Wi-Fi network of the phone', async ({ page }
   await panel.getByRole('button', { name: '加入' }).click();
   await expect(page.locator('#dark-toast')).toHaveText('正在配置设备室内模式');
   await expect(page).toHaveURL(/\/fridgeDemo\/fridge$/, { timeout: 10000 });
-  await expect(tileOf(page, '模式')).toContainText('室内');
+  await expect(stateTile(page, '模式')).toContainText('室内');
   expect(await fridgeState(page)).toMatchObject({ mode: 'indoor', network: 'Velmora-Lab', resets: 1 });
 });

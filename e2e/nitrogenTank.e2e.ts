@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { tanksOf } from '../sim/cloud/handlers/nitrogenTank.ts';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -37,8 +37,7 @@ test('a Bluetooth tank unlocks, and its parameters are read and sent over Blueto
   await expect(toast(page)).toHaveText('指令发送成功.', { timeout: 15000 });
   await expect(lock).toHaveAttribute('src', '/assets/icons/coldbox/open.png');
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '参数配置' }).click();
+  await chooseFromMenu(page, '参数配置');
   await expect(page).toHaveURL(/\/tabs\/paramsConfig$/);
   await expect(toast(page)).toHaveText('当前参数配置读取成功', { timeout: 15000 });
   await expect(page.getByRole('spinbutton', { name: '每日液氮消耗量' })).toHaveValue('800');
@@ -57,8 +56,7 @@ test('a tank without Bluetooth shows its filling state and its parameters read-o
   await expect(page.locator('.nitrogen-tank__order')).toHaveCount(0);
   await expect(page.locator('.picture-card__value')).toHaveText(/^-\d+(\.\d)?℃$/);
 
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '参数配置' }).click();
+  await chooseFromMenu(page, '参数配置');
   await expect(page).toHaveURL(/\/tabs\/vssParamsConfig$/);
   await expect(page.locator('.adm-list-item').filter({ hasText: '液位' })).toContainText(/\d+mm/);
 });

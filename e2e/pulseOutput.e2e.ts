@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList, stateTile } from './flows.ts';
 import { sim } from './sim.ts';
 
 // The app account's pulse-output devices, found by the page their type names.
@@ -16,17 +16,8 @@ function deviceOf(template: string) {
 const polled = deviceOf('pulseOutput');
 const notifying = deviceOf('pulseOutputNotify');
 
-const tileOf = (page: Page, title: string) =>
-  page
-    .locator('.state-card')
-    .filter({ has: page.locator('.state-card__title', { hasText: new RegExp(`^${title}$`) }) });
 const toast = (page: Page) => page.locator('#dark-toast');
 const connectedCodes = (page: Page) => page.evaluate(() => window.__simBluetooth?.connected() ?? []);
-
-async function menu(page: Page, entry: string) {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
-}
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -38,17 +29,20 @@ test('the polled device is connected, switched on, drawn, set, and let go on lea
   await logInAs(page, DEMO_ACCOUNTS.app);
   await openFromList(page, polled.code);
   await expect(page.locator('.page-header__main-title')).toHaveText(polled.equipmentName);
-  await expect(tileOf(page, '状态')).toContainText('离线');
+  await expect(stateTile(page, '状态')).toContainText('离线');
 
-  await menu(page, '蓝牙连接');
-  await expect(tileOf(page, '状态').locator('img[src="/assets/icons/blue.svg"]')).toBeVisible();
+  await chooseFromMenu(page, '蓝牙连接');
+  await expect(stateTile(page, '状态').locator('img[src="/assets/icons/blue.svg"]')).toBeVisible();
   await expect(page.locator('.data-display__name')).toHaveText(['温度', '湿度', '电流', '电压']);
   await expect(page.locator('.data-display__value').first()).toHaveText(/^\d+(\.\d+)?℃$/, {
     timeout: 10_000,
   });
 
-  await tileOf(page, '开关').getByRole('button').click();
-  await expect(tileOf(page, '开关').locator('img')).toHaveAttribute('src', '/assets/icons/coldbox/open.png');
+  await stateTile(page, '开关').getByRole('button').click();
+  await expect(stateTile(page, '开关').locator('img')).toHaveAttribute(
+    'src',
+    '/assets/icons/coldbox/open.png',
+  );
   await expect(page.locator('.data-display__value').last()).toHaveText(/^[1-9]\d*mV$/, { timeout: 10_000 });
   await expect(page.locator('#humidity-curve-container canvas').first()).toBeVisible();
 
@@ -77,7 +71,7 @@ test('the notifying device is found by its name, pushes its voltage, and is let 
   await expect(page.locator('.data-display__name').first()).toHaveText('输出电压');
   await expect(page.locator('.pulse-settings__row')).toHaveCount(19);
 
-  await menu(page, '蓝牙连接');
+  await chooseFromMenu(page, '蓝牙连接');
   await expect(toast(page)).toHaveText('设备连接成功', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: '电源占空比' })).toContainText('12.5%', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: '定时器功率模式' })).toContainText('sine');

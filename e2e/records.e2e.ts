@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const world = createWorld();
@@ -39,8 +39,7 @@ test("a device's recent records: curves and track of six hours, then of a chosen
   page.on('pageerror', (e) => errors.push(e.message));
   await logInAs(page, DEMO_ACCOUNTS.app);
   await openFromList(page, device.code);
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '最近记录' }).click();
+  await chooseFromMenu(page, '最近记录');
 
   await expect(page).toHaveURL(/\/tabs\/recordMore$/);
   await expect(page.locator('.page-header__main-title')).toHaveText('最近记录');
@@ -77,8 +76,7 @@ test("a device's recent records: curves and track of six hours, then of a chosen
 test('the start field opens a minute picker; confirming it unchanged keeps the window', async ({ page }) => {
   await logInAs(page, DEMO_ACCOUNTS.app);
   await openFromList(page, device.code);
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '最近记录' }).click();
+  await chooseFromMenu(page, '最近记录');
   const start = page.getByRole('button', { name: '从开始时间' });
   await expect(start).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   const shown = await start.textContent();

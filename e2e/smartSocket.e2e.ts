@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { createWorld, DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
-import { logInAs, openFromList } from './flows.ts';
+import { chooseFromMenu, logInAs, openFromList } from './flows.ts';
 import { sim } from './sim.ts';
 
 const SOCKET_TYPE = 6;
@@ -20,11 +20,6 @@ if (!socket) throw new Error('no online, switched-off socket of the app account 
 const toast = (page: Page) => page.locator('#dark-toast');
 const tile = (page: Page, title: string) => page.locator('.state-card').filter({ hasText: title });
 const switchPicture = (page: Page) => tile(page, '开关').locator('img');
-
-async function menuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name }).click();
-}
 
 async function switchOn(page: Page): Promise<void> {
   await tile(page, '开关').getByRole('button').click();
@@ -61,7 +56,7 @@ test('the socket switches through the service once it acknowledges, and directly
   ]);
 
   // Over Bluetooth: the socket itself is read and written; the timer rows go.
-  await menuEntry(page, '蓝牙连接');
+  await chooseFromMenu(page, '蓝牙连接');
   await expect(tile(page, '状态').locator('img')).toHaveAttribute('src', '/assets/icons/blue.svg');
   await expect(page.getByText('定时开机')).toBeHidden();
   await expect(switchPicture(page)).toHaveAttribute('src', '/assets/icons/coldbox/close.png');
@@ -74,7 +69,7 @@ test('the socket switches through the service once it acknowledges, and directly
     )
     .toBe(true);
 
-  await menuEntry(page, '断开连接');
+  await chooseFromMenu(page, '断开连接');
   await expect(page.getByText('定时开机')).toBeVisible();
   expect(errors).toEqual([]);
 });

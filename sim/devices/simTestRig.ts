@@ -18,6 +18,15 @@ export function installTestRadio(phone: Phone = 'android'): SimRadio {
   return radio;
 }
 
+/** As `installTestRadio`, with links that answer at once and devices in reach advertising every 20 ms. */
+export function installQuickRadio(phone: Phone = 'android'): SimRadio {
+  const radio = installTestRadio(phone);
+  radio.gattDelayMs = 0;
+  radio.connectDelayMs = 0;
+  radio.advertiseDelayMs = 20;
+  return radio;
+}
+
 /** The phone's calls whose name starts with one of `names`, in order. */
 export function callsOf(radio: SimRadio, ...names: string[]): string[] {
   return radio.calls.filter((c) => names.some((n) => c === n || c.startsWith(`${n}:`)));

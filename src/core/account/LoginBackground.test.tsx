@@ -92,6 +92,17 @@ describe('the point field', () => {
   });
 });
 
+/** Display frames the page asks for, held until the test runs them; numbered from 1. */
+function heldFrames() {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+    frames.push(cb);
+    return frames.length;
+  });
+  const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+  return { frames, cancel };
+}
+
 describe('LoginBackground', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -103,12 +114,7 @@ describe('LoginBackground', () => {
     const getContext = vi
       .spyOn(HTMLCanvasElement.prototype, 'getContext')
       .mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
-      frames.push(cb);
-      return frames.length;
-    });
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const { frames, cancel } = heldFrames();
 
     const { unmount } = render(<LoginBackground />);
     // The first frame belongs to the form: nothing is prepared or drawn before it.
@@ -131,12 +137,7 @@ describe('LoginBackground', () => {
   it('leaving before the first paint starts nothing', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext');
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
-      frames.push(cb);
-      return frames.length;
-    });
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const { frames, cancel } = heldFrames();
     const { unmount } = render(<LoginBackground />);
     frames[0](0);
     unmount();

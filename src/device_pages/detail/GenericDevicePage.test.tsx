@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deviceRecord, EXHIBITION_CONFIGS } from '../../../sim/cloud/handlers/devices.ts';
+import { EXHIBITION_CONFIGS } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
 import type { DeviceRecord } from '../../core/api/deviceTypes.ts';
 import { SaveCurrentDeviceActionCreator } from '../../core/store/actionCreators.ts';
 import { type BoundName, type StoreValue, useStoreBindings } from '../../core/store/bindings.ts';
 import { type AppStore, createAppStore } from '../../core/store/createAppStore.ts';
-import { signIn, startTestTranslations, Where } from '../../monitoring/device-list/deviceListTestKit.tsx';
+import { startTestTranslations, Where } from '../../monitoring/device-list/deviceListTestKit.tsx';
 import DeviceDetailPage, { type DeviceDetailPageProps } from './DeviceDetailPage.tsx';
+import { Leave, seededDevice } from './devicePageTestKit.tsx';
 import { DEVICE_POLL_MS } from './useDevicePage.ts';
 
 beforeAll(startTestTranslations);
@@ -30,26 +31,9 @@ function BoundDetail() {
   return <DeviceDetailPage {...props} />;
 }
 
-function Leave() {
-  const navigate = useNavigate();
-  return (
-    <button type="button" onClick={() => navigate('/tabs/home')}>
-      leave
-    </button>
-  );
-}
-
 /** A signed-in user's device, as the list hands it on. */
-async function listDevice(
-  pick: (d: SimDevice) => boolean,
-): Promise<{ device: DeviceRecord; sim: SimDevice }> {
-  await signIn(DEMO_ACCOUNTS.app.phone);
-  const world = testSim().world;
-  const account = world.accounts.find((a) => a.userId === 'u1');
-  const sim = world.devices.find((d) => d.boundUserIds.includes('u1') && pick(d));
-  if (!account || !sim) throw new Error('no such device in the seeded world');
-  return { device: deviceRecord(world, account, sim) as DeviceRecord, sim };
-}
+const listDevice = (pick: (d: SimDevice) => boolean) =>
+  seededDevice(DEMO_ACCOUNTS.app.phone, (d) => d.boundUserIds.includes('u1') && pick(d));
 
 function openDetail(device: DeviceRecord | null, store: AppStore = createAppStore()) {
   const view = render(

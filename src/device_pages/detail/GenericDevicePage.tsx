@@ -59,7 +59,7 @@ export default function GenericDevicePage(props: DevicePageProps) {
         <PullToRefresh onRefresh={() => readData()}>
           <DevicePictureCard
             imageUrl={devicePagePicture(device?.identifying)}
-            latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+            latestPreservedTime={data.latestPreservedTime}
             alarmState={alarmStateOf(data.watchstatus)}
           />
           {readingRows(attrs.others).map((row, i) => (

@@ -1,3 +1,4 @@
+import type { AlertRecord } from '../../core/api/alertTypes.ts';
 import { api } from '../../core/api/api.ts';
 import type { ExhibitionAttribute } from '../../core/api/deviceTypes.ts';
 import { FILE_URL } from '../../core/config/settings.ts';
@@ -39,6 +40,12 @@ export function alertListLink(code: string, last: boolean): string {
 export function devicePagePicture(identifying: unknown): string {
   const key = typeof identifying === 'string' ? identifying : '';
   return `${FILE_URL}/appImages/icons/coldbox/${encodeURIComponent(key)}.png`;
+}
+
+/** The recent alerts of a device (or of the codes the service takes for it), newest kinds first; none on a failure. */
+export async function recentAlerts(object: string | undefined): Promise<AlertRecord[]> {
+  const answer = await api.action.getAlertMsg(object, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
+  return Array.isArray(answer) ? answer : [];
 }
 
 /** The control range of a device; the default range when the service gives none. */

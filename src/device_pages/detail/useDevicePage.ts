@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AlertRecord } from '../../core/api/alertTypes.ts';
 import { api } from '../../core/api/api.ts';
 import type { DeviceDataRecord } from '../../core/api/deviceTypes.ts';
-import type { StoredDevice, TimerHandle } from '../../core/store/storeTypes.ts';
+import type { StoredDevice } from '../../core/store/storeTypes.ts';
 import { isMonitored } from '../widgets/displayRules.ts';
-import { queryable, RECENT_ALERTS_ORDER, recentAlertsBegin } from './devicePageRules.ts';
+import { queryable, recentAlerts } from './devicePageRules.ts';
+import { usePageInterval } from './usePageInterval.ts';
 
 /** Most device pages poll their latest data at this interval. */
 export const DEVICE_POLL_MS = 60000;
@@ -37,7 +38,7 @@ export function useDeviceReadings(
   const { intervalMs = DEVICE_POLL_MS, onOpen } = options;
   const [data, setData] = useState<DeviceDataRecord>({});
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
   const openRef = useRef(onOpen);
   openRef.current = onOpen;
@@ -54,14 +55,9 @@ export function useDeviceReadings(
 
   const readAlerts = useCallback(async () => {
     if (!code) return;
-    const answer = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) setAlerts(Array.isArray(answer) ? answer : []);
+    const list = await recentAlerts(code);
+    if (live.current) setAlerts(list);
   }, [code]);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -73,15 +69,15 @@ export function useDeviceReadings(
     openRef.current?.();
     void readData();
     void readAlerts();
-    timer.current = setInterval(() => {
+    pollEvery(intervalMs, () => {
       void readData();
       void readAlerts();
-    }, intervalMs);
+    });
     return () => {
       live.current = false;
       stop();
     };
-  }, [code, intervalMs, readData, readAlerts, stop]);
+  }, [code, intervalMs, readData, readAlerts, stop, pollEvery]);
 
   return { data, alerts, readData, readAlerts, stop };
 }

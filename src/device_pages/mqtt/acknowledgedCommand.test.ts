@@ -4,7 +4,7 @@ import { commandsOf } from '../../../sim/cloud/handlers/records.ts';
 import { ackPayload, ackTopicOf, commandAcks } from '../../../sim/cloud/mqttBroker.ts';
 import { sentRequests, testBroker, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
-import { seededDevice } from '../families/baseStation/familyPageTestKit.tsx';
+import { seededDevice } from '../detail/devicePageTestKit.tsx';
 import {
   ACK_RELOAD_DELAY_MS,
   ACK_WAIT_MS,
@@ -181,6 +181,30 @@ describe('sendAcknowledgedCommand', () => {
     expect(loadingShown()).toBe(false);
     await settled(() => expect(testBroker().connectedClients()).toBe(0));
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('shows the wait from the start and ends it after 60 s when the broker never confirms the subscription', async () => {
+    const { device } = await socket();
+    const end = vi.fn();
+    const silentBroker = {
+      subscribeAsync: () => new Promise(() => {}),
+      on: vi.fn(),
+      removeListener: vi.fn(),
+      end,
+    } as unknown as MqttClient;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sending = sendAcknowledgedCommand(
+      { device, reload: vi.fn(), connect: async () => silentBroker },
+      'open',
+      '1',
+    );
+    expect(toast()).toBe('配置下发中...');
+    await vi.advanceTimersByTimeAsync(ACK_WAIT_MS);
+    expect(toast()).toBe('设备无响应！');
+    expect(loadingShown()).toBe(false);
+    expect(end).toHaveBeenCalledTimes(1);
+    await sending;
+    expect(sentRequests('/deviceData/setInstructionV2')).toEqual([]);
   });
 
   it('sends nothing without a broker', async () => {

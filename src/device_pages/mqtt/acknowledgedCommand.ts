@@ -74,11 +74,14 @@ export async function sendAcknowledgedCommand(
   followUp: () => unknown = () => {},
 ): Promise<void> {
   const device = target.device ?? {};
+  // Connecting can take seconds on a phone: the wait shows from the tap on.
+  Toast.loading(ACK_TEXTS.sending, true);
   let client: MqttClient;
   try {
     client = await (target.connect ?? connectCommandBroker)();
   } catch (err) {
     console.warn('broker connection failed:', err instanceof Error ? err.message : err);
+    hideLoading();
     Toast.info(ACK_TEXTS.noBroker);
     return;
   }
@@ -86,6 +89,10 @@ export async function sendAcknowledgedCommand(
   const topic = ackTopic(device);
   let ended = false;
   let wait: ReturnType<typeof setTimeout> | undefined;
+  let signalEnd: () => void = () => {};
+  const endedSignal = new Promise<null>((resolve) => {
+    signalEnd = () => resolve(null);
+  });
   const onMessage = (messageTopic: string, payload: Uint8Array) => {
     if (ended || messageTopic !== topic || !acknowledges(payload, commandName)) return;
     end();
@@ -95,6 +102,7 @@ export async function sendAcknowledgedCommand(
   const end = (): boolean => {
     if (ended) return false;
     ended = true;
+    signalEnd();
     clearTimeout(wait);
     client.removeListener('message', onMessage);
     client.end(true);
@@ -109,15 +117,18 @@ export async function sendAcknowledgedCommand(
   };
 
   try {
-    const granted = await client.subscribeAsync(topic, { qos: 0 });
-    if (granted.some((g) => g.qos > 2)) throw new Error(`subscription to ${topic} refused`);
+    // The subscription goes out at once; the device's 60 s start with it, so a broker that never
+    // confirms the subscription still ends in "设备无响应！" rather than a wait without end.
+    const subscribed = client.subscribeAsync(topic, { qos: 0 });
     wait = setTimeout(() => {
       if (!end()) return;
       hideLoading();
       Toast.info(ACK_TEXTS.noAnswer);
     }, ACK_WAIT_MS);
     client.on('message', onMessage);
-    Toast.loading(ACK_TEXTS.sending, true);
+    const granted = await Promise.race([subscribed, endedSignal]);
+    if (ended || !granted) return;
+    if (granted.some((g) => g.qos > 2)) throw new Error(`subscription to ${topic} refused`);
     const sent = await api.action.setInstructionV2({
       code: String(device.code ?? ''),
       objectTypeId: device.objectTypeId as string | number,
@@ -151,14 +162,20 @@ export function useAcknowledgedCommand(
 ): (commandName: string, commandValue: CommandValue, followUp?: () => unknown) => Promise<void> {
   const current = useRef({ device, reload });
   current.current = { device, reload };
-  return useCallback(
-    (commandName, commandValue, followUp) =>
-      sendAcknowledgedCommand(
+  const sending = useRef(false);
+  return useCallback(async (commandName, commandValue, followUp) => {
+    // A second tap while the command is on its way sends nothing.
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await sendAcknowledgedCommand(
         { device: current.current.device, reload: () => current.current.reload() },
         commandName,
         commandValue,
         followUp,
-      ),
-    [],
-  );
+      );
+    } finally {
+      sending.current = false;
+    }
+  }, []);
 }

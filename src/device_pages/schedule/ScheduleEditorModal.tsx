@@ -1,8 +1,8 @@
 import './ScheduleEditorModal.css';
 import { Button, CenterPopup, Picker, Selector, Switch } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { kitToast } from '../../core/ui/kitToast.ts';
 import { zeroPad } from '../../core/utils/utils.ts';
-import { kitToast } from './kitToast.ts';
 import {
   buildCrontab,
   checkForm,

@@ -3,13 +3,13 @@ import { Toast as KitToast } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { deviceRecord } from '../../../sim/cloud/handlers/devices.ts';
 import { commandsOf, deviceTimersOf } from '../../../sim/cloud/handlers/records.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
 import { api } from '../../core/api/api.ts';
 import type { StoredDevice } from '../../core/store/storeTypes.ts';
 import { signIn, startTestTranslations, Where } from '../../monitoring/device-list/deviceListTestKit.tsx';
+import { seededDevice } from '../detail/devicePageTestKit.tsx';
 import ScheduledTasksPage from './ScheduledTasksPage.tsx';
 import { SocketTimerList } from './SocketTimerList.tsx';
 import { editor, editorField, editorOption, pickIn } from './scheduleTestKit.tsx';
@@ -28,19 +28,9 @@ const SOCKET_TYPE = 6;
 async function socket(
   setUp: (d: SimDevice) => void = () => {},
 ): Promise<{ device: StoredDevice; sim: SimDevice }> {
-  const user = await signIn(DEMO_ACCOUNTS.app.phone);
-  const world = testSim().world;
-  const account = world.accounts.find((a) => a.userId === user.userId);
-  const sim = world.devices.find(
-    (d) =>
-      d.objectTypeId === SOCKET_TYPE &&
-      d.state === 'ZX' &&
-      account &&
-      d.boundUserIds.includes(account.userId),
-  );
-  if (!account || !sim) throw new Error('no socket of the app account in the seeded world');
-  setUp(sim);
-  return { device: deviceRecord(world, account, sim) as StoredDevice, sim };
+  const onlineSocket = (d: SimDevice) =>
+    d.objectTypeId === SOCKET_TYPE && d.state === 'ZX' && d.boundUserIds.includes('u1');
+  return seededDevice(DEMO_ACCOUNTS.app.phone, onlineSocket, setUp);
 }
 
 const show = (node: ReactNode) => render(<MemoryRouter>{node}</MemoryRouter>);

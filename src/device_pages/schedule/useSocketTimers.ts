@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api/api.ts';
 import type { SocketTimingTask } from '../../core/api/recordTypes.ts';
 import type { StoredDevice } from '../../core/store/storeTypes.ts';
+import { kitToast } from '../../core/ui/kitToast.ts';
 import { showConfirmDialog } from '../../core/ui/showConfirmDialog.tsx';
 import { delay } from '../../core/utils/utils.ts';
-import { kitToast } from './kitToast.ts';
 import type { ScheduleSpec } from './scheduleSpec.ts';
 import {
   COMMAND_NAME,

@@ -2,7 +2,6 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { deviceRecord } from '../../../sim/cloud/handlers/devices.ts';
 import { commandsOf, gbkHex } from '../../../sim/cloud/handlers/records.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
@@ -10,6 +9,7 @@ import { api } from '../../core/api/api.ts';
 import type { DeviceRecord } from '../../core/api/deviceTypes.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { signIn, startTestTranslations, Where } from '../../monitoring/device-list/deviceListTestKit.tsx';
+import { seededDevice, toast } from '../detail/devicePageTestKit.tsx';
 import BasicInfoPage from './BasicInfoPage.tsx';
 import CloudParamsConfigPage from './CloudParamsConfigPage.tsx';
 import ReportConfigPage, { DEFAULT_REPORT_TITLE } from './ReportConfigPage.tsx';
@@ -21,22 +21,22 @@ afterEach(() => {
   document.getElementById('dark-toast')?.remove();
 });
 
-const toast = () => document.getElementById('dark-toast')?.textContent ?? '';
-
 /** A cellular box of the second app account (or of `phone`'s account), set up for the case. */
-async function cellularBox(
+function cellularBox(
   setUp: (d: SimDevice) => void = () => {},
   pick: (d: SimDevice) => boolean = (d) => d.identifying === 'cellbox' && d.latest.lid === 1,
   phone: string = DEMO_ACCOUNTS.app2.phone,
 ): Promise<{ device: DeviceRecord; sim: SimDevice }> {
-  const user = await signIn(phone);
-  const world = testSim().world;
-  const account = world.accounts.find((a) => a.userId === user.userId);
-  const sim = world.devices.find((d) => pick(d) && account && d.boundUserIds.includes(account.userId));
-  if (!account || !sim) throw new Error('no such device in the seeded world');
-  sim.state = 'ZX';
-  setUp(sim);
-  return { device: deviceRecord(world, account, sim) as DeviceRecord, sim };
+  const boundToPhone = (d: SimDevice) =>
+    testSim().world.accounts.some((a) => a.userPhone === phone && d.boundUserIds.includes(a.userId));
+  return seededDevice(
+    phone,
+    (d) => pick(d) && boundToPhone(d),
+    (d) => {
+      d.state = 'ZX';
+      setUp(d);
+    },
+  );
 }
 
 const show = (node: ReactNode) => render(<MemoryRouter>{node}</MemoryRouter>);

@@ -20,7 +20,8 @@ export interface DevicePictureCardProps {
   imageStyle?: CSSProperties;
   displayInfo?: PictureHeadline;
   alarmState?: string;
-  latestPreservedTime?: string;
+  /** The time of the latest record; anything but a text shows none. */
+  latestPreservedTime?: unknown;
   noticeState?: unknown;
   extra?: ReactNode;
   onClick?: () => void;
@@ -36,7 +37,7 @@ export function DevicePictureCard({
   imageStyle,
   displayInfo,
   alarmState = '',
-  latestPreservedTime = '',
+  latestPreservedTime,
   noticeState,
   extra,
   onClick,
@@ -44,7 +45,8 @@ export function DevicePictureCard({
   // Remembered per address, so a new picture gets its own chance to load.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === imageUrl;
-  const pictureOnly = !displayInfo && !alarmState && !latestPreservedTime;
+  const time = typeof latestPreservedTime === 'string' ? latestPreservedTime : '';
+  const pictureOnly = !displayInfo && !alarmState && !time;
   const missing = displayInfo ? headlineMissing(displayInfo.value) : true;
 
   return (
@@ -89,7 +91,7 @@ export function DevicePictureCard({
               ) : null}
             </div>
           ) : null}
-          {latestPreservedTime ? <div className="picture-card__time">{latestPreservedTime}</div> : null}
+          {time ? <div className="picture-card__time">{time}</div> : null}
         </div>
       )}
     </div>

@@ -187,6 +187,8 @@ describe('joining a network', () => {
     const confirm = await screen.findByRole('dialog', { name: '连接网络' });
     expect(confirm).toHaveTextContent(`是否连接网络【${LAB}】`);
     await answer('连接网络', '是');
+    // The writes and the service calls take a while: the screen says so until they are done.
+    expect(screen.getByText('加载中...')).toBeInTheDocument();
 
     expect(await screen.findByText('网络连接成功')).toBeInTheDocument();
     await waitFor(() => expect(where()).toBe('PUSH /tabs/home'));

@@ -72,6 +72,8 @@ export default function DeviceNetworkConfigPage() {
   // One sequence at a time on the plug; a second tap while one runs does nothing.
   const busy = useRef(false);
   const adding = useRef(false);
+  // Writes to the plug and the service calls after them take seconds: the screen shows it meanwhile.
+  const [working, setWorking] = useState(0);
   const credentialsRef = useRef(credentials);
   credentialsRef.current = credentials;
 
@@ -166,6 +168,7 @@ export default function DeviceNetworkConfigPage() {
   const addToList = useCallback(async () => {
     if (adding.current) return;
     adding.current = true;
+    setWorking((n) => n + 1);
     try {
       const code = id ? await plugDeviceCode(id) : '';
       console.debug('设备编码:', code);
@@ -185,6 +188,7 @@ export default function DeviceNetworkConfigPage() {
       console.error('添加设备失败:', err);
     } finally {
       adding.current = false;
+      if (alive.current) setWorking((n) => n - 1);
     }
   }, [id, navigate]);
 
@@ -206,6 +210,7 @@ export default function DeviceNetworkConfigPage() {
     async (name: string, password: string) => {
       if (busy.current) return;
       busy.current = true;
+      setWorking((n) => n + 1);
       try {
         const saved = credentialsRef.current;
         try {
@@ -226,6 +231,7 @@ export default function DeviceNetworkConfigPage() {
         await addToList();
       } finally {
         busy.current = false;
+        if (alive.current) setWorking((n) => n - 1);
       }
     },
     [addToList, id, networkSwitch],
@@ -250,10 +256,12 @@ export default function DeviceNetworkConfigPage() {
         handleSubmit: async () => {
           if (busy.current) return;
           busy.current = true;
+          setWorking((n) => n + 1);
           try {
             await networkSwitch(false);
           } finally {
             busy.current = false;
+            if (alive.current) setWorking((n) => n - 1);
           }
         },
       });
@@ -295,6 +303,7 @@ export default function DeviceNetworkConfigPage() {
     <div className="network-config">
       <PageHeader title="设备配置" subTitle={connDevice?.name ?? ''} onClear={release} />
       {loading ? <LoadingOverlay message="设备配置读取中..." /> : null}
+      {!loading && working > 0 ? <LoadingOverlay /> : null}
       {!loading && hasSaved ? (
         <>
           <section className="network-config__card" aria-label="已保存WiFi">

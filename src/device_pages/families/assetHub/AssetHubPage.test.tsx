@@ -15,7 +15,7 @@ import {
   seededDevice,
   tile,
   toast,
-} from '../baseStation/familyPageTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
 import AssetHubPage from './AssetHubPage.tsx';
 
 beforeAll(startTestTranslations);

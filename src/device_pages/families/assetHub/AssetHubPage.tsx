@@ -8,20 +8,15 @@ import { type HeaderButton, PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoredDevicePage, type Visit } from '../../detail/useStoreKeptPage.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { isMonitored } from '../../widgets/displayRules.ts';
 import { NodeCard } from '../../widgets/NodeCard.tsx';
 import { StateCardRow } from '../../widgets/StateCardRow.tsx';
 import { nodePicture, nodeTitle, type SensorNode } from '../baseStation/baseStationRules.ts';
-import { useStoredDevicePage, type Visit } from '../baseStation/useStoredDevicePage.ts';
 import {
   ASSET_HUB_POLL_MS,
   alertObject,
@@ -62,16 +57,9 @@ export default function AssetHubPage(props: DevicePageProps) {
       rangeRef.current = hubRange(record, rangeRef.current);
       setCodes(sensorList);
       setRange(rangeRef.current);
-      const alerts = api.action.getAlertMsg(
-        alertObject(code, sensorList),
-        recentAlertsBegin(),
-        null,
-        null,
-        RECENT_ALERTS_ORDER,
-      );
+      const alerts = recentAlerts(alertObject(code, sensorList));
       visit.keepData(record);
-      const list = await alerts;
-      visit.keepAlerts(Array.isArray(list) ? list : []);
+      visit.keepAlerts(await alerts);
     },
     [code, identifying],
   );
@@ -150,7 +138,7 @@ export default function AssetHubPage(props: DevicePageProps) {
           unit: '℃',
           overLimit: Number(data.watchstatus) === 2,
         }}
-        latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+        latestPreservedTime={data.latestPreservedTime}
         alarmState={alarmStateOf(data.watchstatus)}
       />
       <StateCardRow displayConfig={hubStateCards(device, data, threshold)} />

@@ -6,8 +6,6 @@ import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import { FILE_URL } from '../../../core/config/settings.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import BaseStationPage from './BaseStationPage.tsx';
-import { BASE_STATION_POLL_MS } from './baseStationRules.ts';
 import {
   alertLinks,
   eventually,
@@ -18,7 +16,9 @@ import {
   readingValues,
   seededDevice,
   tile,
-} from './familyPageTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
+import BaseStationPage from './BaseStationPage.tsx';
+import { BASE_STATION_POLL_MS } from './baseStationRules.ts';
 
 beforeAll(startTestTranslations);
 

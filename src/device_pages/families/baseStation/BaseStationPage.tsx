@@ -4,13 +4,9 @@ import { useCallback } from 'react';
 import { api } from '../../../core/api/api.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoredDevicePage, type Visit } from '../../detail/useStoreKeptPage.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
@@ -26,7 +22,6 @@ import {
   stationRecord,
   stationStateCards,
 } from './baseStationRules.ts';
-import { useStoredDevicePage, type Visit } from './useStoredDevicePage.ts';
 
 const ZONE_RECORDS = { pathname: '/tabs/kf23RecordMore', search: 'type=allTemp' };
 
@@ -45,14 +40,7 @@ export default function BaseStationPage(props: DevicePageProps) {
       visit.keepData(record);
       // The alerts are the base station's own, asked by its code.
       const station = typeof record.code === 'string' ? record.code : undefined;
-      const list = await api.action.getAlertMsg(
-        station,
-        recentAlertsBegin(),
-        null,
-        null,
-        RECENT_ALERTS_ORDER,
-      );
-      visit.keepAlerts(Array.isArray(list) ? list : []);
+      visit.keepAlerts(await recentAlerts(station));
     },
     [code, identifying],
   );
@@ -84,7 +72,7 @@ export default function BaseStationPage(props: DevicePageProps) {
       <DevicePictureCard
         imageUrl={devicePagePicture(device?.identifying)}
         displayInfo={{ value: data.temperatureRange, unit: '℃', overLimit: Number(data.watchstatus) === 2 }}
-        latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+        latestPreservedTime={data.latestPreservedTime}
         alarmState={alarmStateOf(data.watchstatus)}
       />
       <StateCardRow displayConfig={stationStateCards(data)} />

@@ -8,7 +8,7 @@ import { callsOf, installTestRadio, type Phone } from '../../../../sim/devices/s
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { menu, openPage, seededDevice, toast } from '../baseStation/familyPageTestKit.tsx';
+import { menu, openPage, seededDevice, toast } from '../../detail/devicePageTestKit.tsx';
 import BleDevicePage from './BleDevicePage.tsx';
 
 beforeAll(startTestTranslations);

@@ -48,9 +48,7 @@ export default function BleDevicePage(props: DevicePageProps) {
       <PullToRefresh onRefresh={ble.read}>
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
-          latestPreservedTime={
-            typeof readings.latestPreservedTime === 'string' ? readings.latestPreservedTime : ''
-          }
+          latestPreservedTime={readings.latestPreservedTime}
           alarmState={alarmStateOf(readings.watchstatus)}
         />
         {busyText ? (

@@ -1,7 +1,8 @@
 import { Toast } from '../../../core/ui/Toast.tsx';
 import type { BleCharacteristicItem } from '../../../links/tables/bleModelTables.ts';
+import { rangeMessage } from '../../widgets/numberRange.ts';
 import { choiceToWrite, hasReading, nextSwitchValue, numberAnswer } from './bleDeviceRules.ts';
-import { openChoiceDialog, rangeMessage, useNumberPrompt } from './settingPrompts.tsx';
+import { openChoiceDialog, useNumberPrompt } from './settingPrompts.tsx';
 
 export const SWITCH_ON_PICTURE = '/assets/icons/switch-on.svg';
 export const SWITCH_OFF_PICTURE = '/assets/icons/switch-off.svg';

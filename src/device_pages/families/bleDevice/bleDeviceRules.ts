@@ -1,5 +1,6 @@
 import type { ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
 import type { BleCharacteristicItem } from '../../../links/tables/bleModelTables.ts';
+import { withinRange } from '../../widgets/numberRange.ts';
 
 /** The page reads these from no characteristic: the service's entries for them are left out. */
 const NOT_READ_OVER_BLUETOOTH = ['power', 'open'];
@@ -41,9 +42,7 @@ export function numberAnswer(
   if (entered === '') return { action: 'close' };
   const value = Number(entered);
   if (Number.isNaN(value)) return { action: 'invalid' };
-  if ((item.min !== undefined && value < item.min) || (item.max !== undefined && value > item.max)) {
-    return { action: 'invalid' };
-  }
+  if (!withinRange(item, value)) return { action: 'invalid' };
   if (!hasReading(reading) || value === Number(reading)) return { action: 'close' };
   return { action: 'write', value };
 }

@@ -100,11 +100,6 @@ export function useNumberPrompt(): { prompt: ReactNode; openPrompt: (options: Nu
   return { prompt, openPrompt };
 }
 
-/** The range line of a number prompt: "有效输入区间为[min,max]". */
-export function rangeMessage(min: unknown, max: unknown): string {
-  return `有效输入区间为[${String(min)},${String(max)}]`;
-}
-
 /** A choice list shown as an alert, headed by the setting's label; "确认" hands on the chosen value. */
 export function openChoiceDialog(
   title: string,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AlertRecord } from '../../../core/api/alertTypes.ts';
 import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
-import type { StoredDevice, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { StoredDevice } from '../../../core/store/storeTypes.ts';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { format, full } from '../../../core/utils/format.ts';
 import { delay, isIOS } from '../../../core/utils/utils.ts';
@@ -15,7 +15,8 @@ import {
   characteristicWrite,
 } from '../../../links/tables/bleModelTables.ts';
 import { bluetooth } from '../../../platform/bluetooth.ts';
-import { queryable, RECENT_ALERTS_ORDER, recentAlertsBegin } from '../../detail/devicePageRules.ts';
+import { queryable, recentAlerts } from '../../detail/devicePageRules.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { bleDisplayItems, peripheralIdOf } from './bleDeviceRules.ts';
 import { usePageLoading } from './usePageLoading.ts';
 
@@ -53,7 +54,7 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
   const live = useRef(false);
   const peripheralId = useRef('');
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const polling = useRef(false);
   const writing = useRef(false);
   const loading = usePageLoading();
@@ -73,11 +74,6 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
       console.warn('蓝牙读取数据失败', err);
     }
   }, [table]);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   // A read of a whole table can take longer than the interval: a tick while
   // the last poll still reads is skipped rather than piling reads up.
@@ -117,12 +113,12 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
       stop();
       void pollOnce();
       const interval = table?.interval ?? -1;
-      if (interval > 0) timer.current = setInterval(() => void pollOnce(), interval);
+      if (interval > 0) pollEvery(interval, () => void pollOnce());
     } catch (err) {
       console.warn('蓝牙连接失败', err);
       lost();
     }
-  }, [code, pollOnce, stop, table, loading]);
+  }, [code, pollOnce, stop, table, loading, pollEvery]);
 
   // The device record is read once per code: a new record of the same device starts nothing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
@@ -136,11 +132,9 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
       }
       if (code) {
         // Asked once: the alerts are not polled on this page.
-        void api.action
-          .getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER)
-          .then((answer) => {
-            if (live.current) setAlerts(Array.isArray(answer) ? answer : []);
-          });
+        void recentAlerts(code).then((list) => {
+          if (live.current) setAlerts(list);
+        });
       }
       await connect();
     };

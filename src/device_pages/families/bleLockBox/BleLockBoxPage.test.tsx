@@ -1,45 +1,33 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deviceRecord, EXHIBITION_CONFIGS } from '../../../../sim/cloud/handlers/devices.ts';
-import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
+import { EXHIBITION_CONFIGS } from '../../../../sim/cloud/handlers/devices.ts';
+import { sentRequests, setFaults, testSim } from '../../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import { advanceClock, clockUntil } from '../../../../sim/devices/fakeClock.ts';
 import { lockBoxesOf, SimLockBox, type SimLockBoxInit } from '../../../../sim/devices/simLockBox.ts';
 import type { SimRadio } from '../../../../sim/devices/simRadio.ts';
-import { callsOf, installTestRadio, type Phone } from '../../../../sim/devices/simTestRig.ts';
+import { callsOf, installQuickRadio, type Phone } from '../../../../sim/devices/simTestRig.ts';
 import { api } from '../../../core/api/api.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import { createAppStore } from '../../../core/store/createAppStore.ts';
-import {
-  BluetoothSessionProvider,
-  useGetBluetoothSession,
-} from '../../../links/session/BluetoothSessionProvider.tsx';
-import type { BluetoothSession } from '../../../links/session/bluetoothSession.ts';
-import { signIn, startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
+import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
+import {
+  leaveAndSettle,
+  openInSession,
+  seededDevice,
+  session,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import BleLockBoxPage from './BleLockBoxPage.tsx';
 import { BLUETOOTH_PICTURE, IOS_SCAN_MS } from './lockBoxRules.ts';
 
 beforeAll(startTestTranslations);
 
-afterEach(async () => {
-  cleanup();
-  vi.useRealTimers();
-  // Answers to the page's last requests land before the next test's fresh world, not as its expired session.
-  await new Promise((r) => setTimeout(r, 50));
-  document.getElementById('dark-toast')?.remove();
-  for (const box of document.querySelectorAll('#alert')) box.remove();
-});
+// Answers to the page's last requests land before the next test's fresh world, not as its expired session.
+afterEach(leaveAndSettle);
 
-const toast = () => document.getElementById('dark-toast')?.textContent ?? '';
-const tile = (title: string) => {
-  const found = screen.getAllByText(title).find((e) => e.classList.contains('state-card__title'));
-  if (!found?.parentElement) throw new Error(`no tile ${title}`);
-  return found.parentElement;
-};
 const tap = (title: string) => fireEvent.click(within(tile(title)).getByRole('button'));
 const statusShowsBluetooth = () => tile('状态').querySelector(`img[src="${BLUETOOTH_PICTURE}"]`) !== null;
 const uploads = () => sentRequests('/attributionData/addBluetoothData').map((r) => r.args);
@@ -52,76 +40,18 @@ interface Setup {
 
 /** A lock box of the signed-in account from the seeded world, and the box itself in reach. */
 async function lockBox({ phone = 'android', account = DEMO_ACCOUNTS.app, box = {} }: Setup = {}) {
-  const radio = installTestRadio(phone);
-  radio.gattDelayMs = 0;
-  radio.connectDelayMs = 0;
-  radio.advertiseDelayMs = 20;
-  await signIn(account.phone);
-  const world = testSim().world;
-  const user = world.accounts.find((a) => a.userPhone === account.phone);
-  const sim = lockBoxesOf(world.devices).find((d) => d.orgId === '110');
-  if (!user || !sim) throw new Error('no lock box in the seeded world');
-  const device = deviceRecord(world, user, sim) as DeviceRecord;
+  const radio = installQuickRadio(phone);
+  const { device, sim } = await seededDevice(
+    account.phone,
+    (d) => lockBoxesOf([d]).length === 1 && d.orgId === '110',
+  );
   const peripheral = radio.add(new SimLockBox({ code: sim.code, relockAfterMs: null, ...box }));
   return { radio, sim, device, peripheral };
 }
 
-let session: () => BluetoothSession;
-
-function SessionProbe() {
-  session = useGetBluetoothSession();
-  return null;
-}
-
-function Host({ device }: { device: DeviceRecord }) {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return (
-    <BleLockBoxPage
-      history={navigate}
-      location={location}
-      loadComponent=""
-      currentDevice={device}
-      timers={[]}
-      LoadDetailComponent={() => {}}
-      SaveCurrentDevice={() => {}}
-      AddTimer={() => {}}
-    />
-  );
-}
-
-function Elsewhere() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return (
-    <div>
-      <output data-testid="where">{location.pathname}</output>
-      <button type="button" onClick={() => navigate('/tabs/deviceDetail')}>
-        打开设备
-      </button>
-    </div>
-  );
-}
-
 /** The page in the app's frame; `at` "/tabs/home" starts beside it, so a session can be set up first. */
-function mount(device: DeviceRecord, at: '/tabs/deviceDetail' | '/tabs/home' = '/tabs/deviceDetail') {
-  return render(
-    <Provider store={createAppStore()}>
-      <BluetoothSessionProvider>
-        <SessionProbe />
-        <MemoryRouter
-          initialEntries={['/tabs/home', '/tabs/deviceDetail']}
-          initialIndex={at === '/tabs/home' ? 0 : 1}
-        >
-          <Routes>
-            <Route path="/tabs/deviceDetail" element={<Host device={device} />} />
-            <Route path="*" element={<Elsewhere />} />
-          </Routes>
-        </MemoryRouter>
-      </BluetoothSessionProvider>
-    </Provider>,
-  );
-}
+const mount = (device: DeviceRecord, at: '/tabs/deviceDetail' | '/tabs/home' = '/tabs/deviceDetail') =>
+  openInSession(BleLockBoxPage, device, at === '/tabs/home' ? 0 : 1);
 
 /** Answers the status tile's question with "是". */
 async function confirm(title: string) {
@@ -224,6 +154,16 @@ describe('BleLockBoxPage', () => {
     expect(peripheral.unlocks).toBe(1);
   });
 
+  it('tells the unlock result as soon as the box shows it, while the service has not answered the upload', async () => {
+    const { peripheral } = await connected();
+    const before = uploads().length;
+    setFaults({ hang: true, paths: ['/attributionData/addBluetoothData'] });
+    tap('门锁');
+    await clockUntil(() => expect(toast()).toBe('开锁成功'));
+    expect(peripheral.unlocks).toBe(1);
+    expect(uploads()).toHaveLength(before + 1);
+  });
+
   it('says so when the write fails', async () => {
     const { peripheral } = await connected();
     peripheral.failWrites = true;
@@ -285,7 +225,8 @@ describe('BleLockBoxPage', () => {
     await clockUntil(() => expect(toast()).toBe('切换成功'));
     expect(peripheral.ship).toBe(0);
     expect(peripheral.connected).toBe(true);
-    await advanceClock(499);
+    // The toast was seen within one 50 ms step of the clock after it appeared.
+    await advanceClock(449);
     expect(peripheral.connected).toBe(true);
     await clockUntil(() => expect(toast()).toBe('蓝牙已断开'));
     expect(peripheral.connected).toBe(false);

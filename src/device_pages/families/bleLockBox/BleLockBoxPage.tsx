@@ -10,7 +10,7 @@ import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { isOnline } from '../../../core/utils/utils.ts';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import { queryable, RECENT_ALERTS_ORDER, recentAlertsBegin } from '../../detail/devicePageRules.ts';
+import { queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
@@ -47,8 +47,8 @@ export default function BleLockBoxPage(props: DevicePageProps) {
 
   const readAlerts = useCallback(async () => {
     if (!code) return;
-    const answer = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) setAlerts(Array.isArray(answer) ? answer : []);
+    const list = await recentAlerts(code);
+    if (live.current) setAlerts(list);
   }, [code]);
 
   const link = useLockBoxLink(device, { onActivity: () => void readAlerts() });
@@ -153,7 +153,7 @@ export default function BleLockBoxPage(props: DevicePageProps) {
       <PullToRefresh onRefresh={refresh}>
         <DevicePictureCard
           imageUrl={lockBoxPicture(device?.identifying)}
-          latestPreservedTime={readings.latestPreservedTime ?? ''}
+          latestPreservedTime={readings.latestPreservedTime}
         />
         <StateCardRow displayConfig={firstRow} />
         <StateCardRow displayConfig={secondRow} />

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../../core/api/api.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import type { StoredDevice, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { StoredDevice } from '../../../core/store/storeTypes.ts';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { format, full } from '../../../core/utils/format.ts';
 import { delay, isIOS } from '../../../core/utils/utils.ts';
@@ -17,6 +17,7 @@ import {
 } from '../../../links/session/BluetoothSessionProvider.tsx';
 import { bleTableOf, characteristicWrite } from '../../../links/tables/bleModelTables.ts';
 import { queryable } from '../../detail/devicePageRules.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import {
   changedReports,
   hasUnlockRight,
@@ -72,7 +73,7 @@ export function useLockBoxLink(
   const [readings, setReadings] = useState<LockBoxReadings>({});
   const readingsRef = useRef<LockBoxReadings>({});
   const known = useRef<Partial<Record<ReportedKey, CharacteristicValue>>>({});
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
   const busy = useRef(false);
   const loadingUp = useRef(false);
@@ -100,11 +101,6 @@ export function useLockBoxLink(
     if (!loadingUp.current) return;
     loadingUp.current = false;
     Toast.loading('', false);
-  }, []);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
   }, []);
 
   const report = useCallback(
@@ -151,7 +147,9 @@ export function useLockBoxLink(
       const next: LockBoxReadings = { ...result, latestPreservedTime: format(Date.now(), full) };
       readingsRef.current = next;
       setReadings(next);
-      await report(next);
+      // The service hears of the changes on its own time: an unlock's result and the pull's end wait
+      // for the box, not for the uploads.
+      void report(next);
     },
     [report, table],
   );
@@ -160,11 +158,11 @@ export function useLockBoxLink(
     stop();
     const interval = table?.interval ?? 0;
     if (interval <= 0) return;
-    timer.current = setInterval(() => {
+    pollEvery(interval, () => {
       void readState(getSession().blueId);
       activity.current();
-    }, interval);
-  }, [getSession, readState, stop, table]);
+    });
+  }, [getSession, readState, stop, table, pollEvery]);
 
   const resume = useCallback(() => {
     if (!connectedNow()) return;

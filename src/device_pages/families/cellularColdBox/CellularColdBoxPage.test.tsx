@@ -1,15 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { deviceRecord } from '../../../../sim/cloud/handlers/devices.ts';
 import { commandsOf } from '../../../../sim/cloud/handlers/records.ts';
 import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
-import { createAppStore } from '../../../core/store/createAppStore.ts';
-import { signIn, startTestTranslations, Where } from '../../../monitoring/device-list/deviceListTestKit.tsx';
+import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
+import { menu, openPage, seededDevice, toast } from '../../detail/devicePageTestKit.tsx';
 import CellularColdBoxPage from './CellularColdBoxPage.tsx';
 import { cellularStateCards, MONITOR_CHECK_MS } from './cellularRules.ts';
 
@@ -20,55 +17,20 @@ afterEach(() => {
   document.getElementById('dark-toast')?.remove();
 });
 
-const toast = () => document.getElementById('dark-toast')?.textContent ?? '';
 const toastShown = () => document.getElementById('dark-toast')?.classList.contains('dark-toast--visible');
 
-async function cellularBox(
+/** The second app account's cellular box, online, set up for the case. */
+function cellularBox(
   setUp: (d: SimDevice) => void = () => {},
 ): Promise<{ device: DeviceRecord; sim: SimDevice }> {
-  await signIn(DEMO_ACCOUNTS.app2.phone);
-  const world = testSim().world;
-  const account = world.accounts.find((a) => a.userId === 'u2');
-  const sim = world.devices.find((d) => d.identifying === 'cellbox' && d.boundUserIds.includes('u2'));
-  if (!account || !sim) throw new Error('no cellular box in the seeded world');
-  sim.state = 'ZX';
-  setUp(sim);
-  return { device: deviceRecord(world, account, sim) as DeviceRecord, sim };
-}
-
-function Host({ device }: { device: DeviceRecord }) {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return (
-    <CellularColdBoxPage
-      history={navigate}
-      location={location}
-      loadComponent=""
-      currentDevice={device}
-      timers={[]}
-      LoadDetailComponent={() => {}}
-      SaveCurrentDevice={() => {}}
-      AddTimer={() => {}}
-    />
+  return seededDevice(
+    DEMO_ACCOUNTS.app2.phone,
+    (d) => d.identifying === 'cellbox' && d.boundUserIds.includes('u2'),
+    (d) => {
+      d.state = 'ZX';
+      setUp(d);
+    },
   );
-}
-
-function open(device: DeviceRecord) {
-  return render(
-    <Provider store={createAppStore()}>
-      <MemoryRouter initialEntries={['/tabs/deviceDetail']}>
-        <Routes>
-          <Route path="/tabs/deviceDetail" element={<Host device={device} />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </Provider>,
-  );
-}
-
-async function menu(): Promise<string[]> {
-  fireEvent.click(screen.getByRole('button', { name: '更多' }));
-  return screen.getAllByRole('menuitem').map((m) => m.textContent ?? '');
 }
 
 // Testing Library's waits settle on a timeout of their own, so with a faked
@@ -76,7 +38,7 @@ async function menu(): Promise<string[]> {
 
 /** Opens the page and waits until the opening load (data, display items, alerts, reports) is in. */
 async function opened(device: DeviceRecord) {
-  const view = open(device);
+  const view = openPage(CellularColdBoxPage, device);
   await waitFor(() => expect(sentRequests('/deviceData/getElectronicReportList')).toHaveLength(1));
   await screen.findByText(/在线|离线/);
   return view;

@@ -5,20 +5,15 @@ import type { AlertRecord } from '../../../core/api/alertTypes.ts';
 import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
 import type { ReportRecord } from '../../../core/api/recordTypes.ts';
-import type { TimerHandle } from '../../../core/store/storeTypes.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { delayWithMessage } from '../../../core/utils/utils.ts';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { DataDisplayColumn } from '../../widgets/DataDisplayColumn.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { ReportListCard } from '../../widgets/ReportListCard.tsx';
@@ -43,7 +38,7 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
   const [reports, setReports] = useState<ReportRecord[]>([]);
   const dataRef = useRef<DeviceDataRecord>({});
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
   const switching = useRef(false);
 
@@ -65,8 +60,8 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
 
   const readAlerts = useCallback(async () => {
     if (!code) return;
-    const answer = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) setAlerts(Array.isArray(answer) ? answer : []);
+    const list = await recentAlerts(code);
+    if (live.current) setAlerts(list);
   }, [code]);
 
   const readReports = useCallback(async () => {
@@ -75,11 +70,6 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
     const answer = await api.action.getReportList(id, startTime, endTime, objectTypeId ?? null);
     if (live.current) setReports(Array.isArray(answer) ? answer : []);
   }, [id, objectTypeId]);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   const open = useCallback(async () => {
     stop();
@@ -92,11 +82,10 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
     }
     await Promise.all([readAlerts(), readReports()]);
     if (!live.current) return;
-    stop();
-    timer.current = setInterval(() => {
+    pollEvery(CELLULAR_POLL_MS, () => {
       void readData().then(() => readAlerts());
-    }, CELLULAR_POLL_MS);
-  }, [objectTypeId, readAlerts, readData, readReports, stop]);
+    });
+  }, [objectTypeId, readAlerts, readData, readReports, stop, pollEvery]);
 
   useEffect(() => {
     live.current = true;
@@ -185,7 +174,7 @@ export default function CellularColdBoxPage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
           displayInfo={{ value: data.temperature1, unit: '℃' }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={cellularStateText(data.watchstatus)}
         />
         <StateCardRow displayConfig={cellularStateCards(data)} />

@@ -16,7 +16,7 @@ import {
   readingValues,
   seededDevice,
   tile,
-} from '../baseStation/familyPageTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
 import CellularLockBoxPage from './CellularLockBoxPage.tsx';
 import { CELLULAR_LOCK_BOX_POLL_MS } from './cellularLockBoxRules.ts';
 

@@ -4,18 +4,12 @@ import { useCallback } from 'react';
 import { api } from '../../../core/api/api.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  isOnlineRecord,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, isOnlineRecord, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoredDevicePage, type Visit } from '../../detail/useStoreKeptPage.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { StateCardRow } from '../../widgets/StateCardRow.tsx';
-import { useStoredDevicePage, type Visit } from '../baseStation/useStoredDevicePage.ts';
 import { coldBoxStateCards } from '../coldbox/coldBoxCards.ts';
 import { CELLULAR_LOCK_BOX_POLL_MS, lockBoxReadings, withSignalStrength } from './cellularLockBoxRules.ts';
 
@@ -33,8 +27,7 @@ export default function CellularLockBoxPage(props: DevicePageProps) {
       const answer = await api.action.getDeviceData({ code, identifying });
       if (!visit.alive()) return;
       if (answer !== undefined) visit.keepData(withSignalStrength(answer));
-      const list = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-      visit.keepAlerts(Array.isArray(list) ? list : []);
+      visit.keepAlerts(await recentAlerts(code));
     },
     [code, identifying],
   );
@@ -59,7 +52,7 @@ export default function CellularLockBoxPage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
           displayInfo={{ value: data.temperature1, unit: '℃' }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
         />
         <StateCardRow
           displayConfig={coldBoxStateCards({

@@ -1,7 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BLUETOOTH_SEEDS, deviceRecord } from '../../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
@@ -12,10 +9,19 @@ import { installTestRadio } from '../../../../sim/devices/simTestRig.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import type { UserRecord } from '../../../core/api/userTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import { createAppStore } from '../../../core/store/createAppStore.ts';
-import { signIn, startTestTranslations, Where } from '../../../monitoring/device-list/deviceListTestKit.tsx';
+import { signIn, startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import {
+  headlineBox,
+  menu,
+  openPage,
+  readingNames,
+  readingValues,
+  seededDevice,
+  simByCode,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import { COLD_BOX_POLL_MS } from './coldBoxRules.ts';
 import MultiProbeColdBoxPage from './MultiProbeColdBoxPage.tsx';
 import SingleProbeColdBoxPage from './SingleProbeColdBoxPage.tsx';
@@ -29,67 +35,12 @@ afterEach(() => {
   document.getElementById('dark-toast')?.remove();
 });
 
-type Page = ComponentType<DevicePageProps>;
-
 /** A seeded device of the app account, with its readings and state set for the case. */
 async function boxOf(code: string, setUp: (d: SimDevice) => void = () => {}): Promise<DeviceRecord> {
-  await signIn(DEMO_ACCOUNTS.app.phone);
-  const world = testSim().world;
-  const account = world.accounts.find((a) => a.userId === 'u1');
-  const sim = world.devices.find((d) => d.code === code);
-  if (!account || !sim) throw new Error(`no device ${code} in the seeded world`);
-  setUp(sim);
-  return deviceRecord(world, account, sim) as DeviceRecord;
+  return (await seededDevice(DEMO_ACCOUNTS.app.phone, (d) => d.code === code, setUp)).device;
 }
 
-const simDevice = (code: string) => testSim().world.devices.find((d) => d.code === code) as SimDevice;
-
-function Host({ page: PageComponent, device }: { page: Page; device: DeviceRecord }) {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return (
-    <>
-      <button type="button" onClick={() => navigate('/tabs/home')}>
-        leave
-      </button>
-      <PageComponent
-        history={navigate}
-        location={location}
-        loadComponent=""
-        currentDevice={device}
-        timers={[]}
-        LoadDetailComponent={() => {}}
-        SaveCurrentDevice={() => {}}
-        AddTimer={() => {}}
-      />
-    </>
-  );
-}
-
-function open(page: Page, device: DeviceRecord) {
-  return render(
-    <Provider store={createAppStore()}>
-      <MemoryRouter initialEntries={['/tabs/deviceDetail']}>
-        <Routes>
-          <Route path="/tabs/deviceDetail" element={<Host page={page} device={device} />} />
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </Provider>,
-  );
-}
-
-const headline = () => document.querySelector('.picture-card__value');
-const readings = () => [...document.querySelectorAll('.data-display__name')].map((d) => d.textContent);
-const valueTexts = () => [...document.querySelectorAll('.data-display__value')].map((v) => v.textContent);
-const toast = () => document.getElementById('dark-toast')?.textContent ?? '';
-const tile = (title: string) =>
-  screen.getByText(title, { selector: '.state-card__title' }).closest('.state-card') as HTMLElement;
-
-async function menu(): Promise<string[]> {
-  fireEvent.click(screen.getByRole('button', { name: '更多' }));
-  return screen.getAllByRole('menuitem').map((m) => m.textContent ?? '');
-}
+const simDevice = (code: string) => simByCode(code) as SimDevice;
 
 const MULTI = 'QL01000001';
 const SINGLE = 'QL02000006';
@@ -110,23 +61,23 @@ describe('MultiProbeColdBoxPage', () => {
       d.watchstatus = 1;
       Object.assign(d.latest, { temperature: 3.2, temperature1: 3.2, battery: 76, open: '0' });
     });
-    open(MultiProbeColdBoxPage, device);
+    openPage(MultiProbeColdBoxPage, device);
     await waitFor(() =>
       expect(sentRequests('/deviceData/latest/getDeviceData').map((r) => r.args)).toContainEqual({
         code: MULTI,
         label: 'coldbox5',
       }),
     );
-    await waitFor(() => expect(valueTexts()[0]).toMatch(/℃$/));
+    await waitFor(() => expect(readingValues()[0]).toMatch(/℃$/));
     const shown = screen.getAllByText(/温度$/, { selector: '.data-display__name' }).map((n) => n.textContent);
     expect(shown).toEqual(['上盖温度', '正面温度', '左侧温度', '右侧温度', '背面温度', '环境温度']);
-    const walls = valueTexts()
+    const walls = readingValues()
       .slice(0, 5)
       .map((t) => Number.parseFloat(t ?? ''));
     const lo = Math.min(...walls);
     const hi = Math.max(...walls);
-    await waitFor(() => expect(headline()).toHaveTextContent(lo === hi ? `${lo}℃` : `${lo}~${hi}℃`));
-    expect(valueTexts()[5]).toMatch(/^\d+(\.\d)?℃$/);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent(lo === hi ? `${lo}℃` : `${lo}~${hi}℃`));
+    expect(readingValues()[5]).toMatch(/^\d+(\.\d)?℃$/);
     expect(within(tile('电量')).getByText('76%')).toBeInTheDocument();
     expect(tile('门锁').querySelector('img')?.getAttribute('src')).toBe('/assets/icons/coldbox/close.png');
     expect(within(tile('状态')).getByText('在线')).toBeInTheDocument();
@@ -146,9 +97,9 @@ describe('MultiProbeColdBoxPage', () => {
       d.watchstatus = 1;
       Object.assign(d.latest, { temperature: 1.5, temperature1: 1.5 });
     });
-    open(MultiProbeColdBoxPage, device);
-    await waitFor(() => expect(headline()).toHaveClass('picture-card__value--alarm'));
-    expect(Number.parseFloat(headline()?.textContent ?? '')).toBeLessThan(2);
+    openPage(MultiProbeColdBoxPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveClass('picture-card__value--alarm'));
+    expect(Number.parseFloat(headlineBox()?.textContent ?? '')).toBeLessThan(2);
     expect(document.querySelectorAll('.data-display__value--alarm').length).toBeGreaterThan(0);
   });
 
@@ -158,8 +109,8 @@ describe('MultiProbeColdBoxPage', () => {
       d.watchstatus = 0;
       Object.assign(d.latest, { open: '1', battery: 40, temperature: 4, temperature1: 4 });
     });
-    open(MultiProbeColdBoxPage, device);
-    await waitFor(() => expect(headline()?.textContent).toMatch(/℃$/));
+    openPage(MultiProbeColdBoxPage, device);
+    await waitFor(() => expect(headlineBox()?.textContent).toMatch(/℃$/));
     await waitFor(() => expect(sentRequests('/alerter/getAllAlertConfigByCode')).toHaveLength(1));
     await menu();
     fireEvent.click(screen.getByRole('menuitem', { name: '进入监控' }));
@@ -196,7 +147,7 @@ describe('MultiProbeColdBoxPage', () => {
       d.state = 'ZX';
       d.watchstatus = 1;
     });
-    open(MultiProbeColdBoxPage, device);
+    openPage(MultiProbeColdBoxPage, device);
     await screen.findByText('监控中');
     await menu();
     fireEvent.click(screen.getByRole('menuitem', { name: '退出监控' }));
@@ -213,7 +164,7 @@ describe('MultiProbeColdBoxPage', () => {
       d.watchstatus = 1;
     });
     storage.saveUser({ ...(storage.getUser() as UserRecord), accountType: 'Web' });
-    open(MultiProbeColdBoxPage, { ...device, is_baseOrg: 'false' });
+    openPage(MultiProbeColdBoxPage, { ...device, is_baseOrg: 'false' });
     await screen.findByText('监控中');
     expect(await menu()).toEqual(['自定义名称', '最近记录', '温度清单', '取消']);
     fireEvent.click(within(tile('门锁')).getByRole('button'));
@@ -225,7 +176,7 @@ describe('MultiProbeColdBoxPage', () => {
   it('polls every 30 s and stops once left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const device = await boxOf(MULTI);
-    open(MultiProbeColdBoxPage, device);
+    openPage(MultiProbeColdBoxPage, device);
     const count = () =>
       [
         '/deviceData/latest/getDeviceData',
@@ -262,7 +213,7 @@ describe('lock tile', () => {
     const radio = installTestRadio();
     const box = radio.add(new SimColdBoxLock({ id: macFor(SINGLE), code: SINGLE, seed: BLUETOOTH_SEEDS[2] }));
     const device = await monitoredBox(SINGLE);
-    open(SingleProbeColdBoxPage, device);
+    openPage(SingleProbeColdBoxPage, device);
     await screen.findByText('监控中');
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1));
     const lock = within(tile('门锁')).getByRole('button');
@@ -283,7 +234,7 @@ describe('lock tile', () => {
     const radio = installTestRadio();
     const box = radio.add(new SimColdBoxLock({ id: macFor(MULTI), code: MULTI, seed: null }));
     const device = await monitoredBox(MULTI);
-    open(MultiProbeColdBoxPage, device);
+    openPage(MultiProbeColdBoxPage, device);
     await screen.findByText('监控中');
     fireEvent.click(within(tile('门锁')).getByRole('button'));
     await waitFor(() => expect(toast()).toContain('secret undefined'), { timeout: 4000 });
@@ -296,7 +247,7 @@ describe('lock tile', () => {
     const box = radio.add(new SimColdBoxLock({ id: macFor(SINGLE), code: SINGLE, seed: BLUETOOTH_SEEDS[2] }));
     box.transportMode = false;
     const device = await monitoredBox(SINGLE);
-    open(SingleProbeColdBoxPage, device);
+    openPage(SingleProbeColdBoxPage, device);
     await screen.findByText('监控中');
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1));
     fireEvent.click(within(tile('门锁')).getByRole('button'));
@@ -316,9 +267,9 @@ describe('lock tile', () => {
       d.watchstatus = watch;
       d.latest.open = lockState;
     });
-    open(MultiProbeColdBoxPage, device);
+    openPage(MultiProbeColdBoxPage, device);
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1));
-    await waitFor(() => expect(headline()?.textContent).toMatch(/℃$/));
+    await waitFor(() => expect(headlineBox()?.textContent).toMatch(/℃$/));
     fireEvent.click(within(tile('门锁')).getByRole('button'));
     await waitFor(() => expect(toast()).toBe(warning));
     expect(sentRequests('/devices/getUserLegitimacy')).toHaveLength(0);
@@ -334,12 +285,12 @@ describe('SingleProbeColdBoxPage', () => {
       d.watchstatus = 1;
       Object.assign(d.latest, { temperature: 8.5, temperature1: 8.5, battery: 64 });
     });
-    open(SingleProbeColdBoxPage, device);
-    await waitFor(() => expect(headline()).toHaveTextContent('8.5℃'));
-    await waitFor(() => expect(headline()).toHaveClass('picture-card__value--alarm'));
-    await waitFor(() => expect(valueTexts()[1]).toBe('2.0~8.0℃'));
-    expect(valueTexts()[0]).toMatch(/^\d+(\.\d)?℃$/);
-    expect(readings().join()).toMatch(/环境温度.*温控区间/);
+    openPage(SingleProbeColdBoxPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('8.5℃'));
+    await waitFor(() => expect(headlineBox()).toHaveClass('picture-card__value--alarm'));
+    await waitFor(() => expect(readingValues()[1]).toBe('2.0~8.0℃'));
+    expect(readingValues()[0]).toMatch(/^\d+(\.\d)?℃$/);
+    expect(readingNames().join()).toMatch(/环境温度.*温控区间/);
     expect(within(tile('电量')).getByText('64%')).toBeInTheDocument();
     expect(tile('门锁')).toBeInTheDocument();
     expect(document.querySelector('.track-map')).toBeNull();
@@ -350,7 +301,7 @@ describe('SingleProbeColdBoxPage', () => {
       d.state = 'LX';
       d.watchstatus = 0;
     });
-    const view = open(SingleProbeColdBoxPage, device);
+    const view = openPage(SingleProbeColdBoxPage, device);
     await screen.findByText('离线');
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1));
     await menu();
@@ -362,7 +313,7 @@ describe('SingleProbeColdBoxPage', () => {
     const watched = await boxOf(SINGLE, (d) => {
       d.watchstatus = 1;
     });
-    open(SingleProbeColdBoxPage, watched);
+    openPage(SingleProbeColdBoxPage, watched);
     await screen.findByText('监控中');
     await menu();
     fireEvent.click(screen.getByRole('menuitem', { name: '退出监控' }));
@@ -379,12 +330,12 @@ describe('SingleProbeColdBoxPage', () => {
     sim.state = 'ZX';
     sim.watchstatus = 0;
     sim.latest = { t0: 5.6, h0: 61, pwr: 88, lon: 121.5, lat: 31.2, open: '0' };
-    open(SingleProbeColdBoxPage, deviceRecord(world, account, sim) as DeviceRecord);
-    await waitFor(() => expect(headline()).toHaveTextContent('5.6℃'));
+    openPage(SingleProbeColdBoxPage, deviceRecord(world, account, sim) as DeviceRecord);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('5.6℃'));
     expect(within(tile('电量')).getByText('88%')).toBeInTheDocument();
     expect(screen.queryByText('门锁')).toBeNull();
-    expect(valueTexts()[0]).toBe('61%RH');
-    expect(readings()[0]).toMatch(/湿度/);
+    expect(readingValues()[0]).toBe('61%RH');
+    expect(readingNames()[0]).toMatch(/湿度/);
     expect(document.querySelector('.track-map')).not.toBeNull();
     expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
     await waitFor(() => expect(sentRequests('/alerter/getAllAlertConfigByCode')).toHaveLength(1));
@@ -397,7 +348,7 @@ describe('SingleProbeColdBoxPage', () => {
   it('starts polling only after the opening load, and stops once left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const device = await boxOf(SINGLE);
-    open(SingleProbeColdBoxPage, device);
+    openPage(SingleProbeColdBoxPage, device);
     const reads = () => sentRequests('/deviceData/latest/getDeviceData').length;
     await waitFor(() => expect(sentRequests('/deviceData/getElectronicReportList')).toHaveLength(1));
     await act(async () => {});

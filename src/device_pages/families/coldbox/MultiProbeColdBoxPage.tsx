@@ -60,7 +60,7 @@ export default function MultiProbeColdBoxPage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
           displayInfo={{ value: range.text, unit: '℃', overLimit: monitored && range.over }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={alarmStateOf(data.watchstatus)}
         />
         <StateCardRow

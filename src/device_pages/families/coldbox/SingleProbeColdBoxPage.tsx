@@ -86,7 +86,7 @@ export default function SingleProbeColdBoxPage(props: DevicePageProps) {
             unit: '℃',
             overLimit: monitored && over,
           }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={alarmStateOf(data.watchstatus)}
         />
         <StateCardRow

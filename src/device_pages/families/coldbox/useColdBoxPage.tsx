@@ -4,17 +4,13 @@ import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import type { ReportRecord } from '../../../core/api/recordTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import type { StoredDevice, ThresholdRange, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { StoredDevice, ThresholdRange } from '../../../core/store/storeTypes.ts';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { ColdBoxConnection } from '../../../links/coldbox/ColdBoxConnection.ts';
-import {
-  queryable,
-  RECENT_ALERTS_ORDER,
-  readControlRange,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { queryable, readControlRange, recentAlerts } from '../../detail/devicePageRules.ts';
 import { monitoredNow } from '../../detail/useDevicePage.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { CheckRows } from './CheckRows.tsx';
 import { type CheckRow, COLD_BOX_POLL_MS, hasManageRight, reportWindow } from './coldBoxRules.ts';
 
@@ -61,7 +57,7 @@ export function useColdBoxPage(
   const dataRef = useRef<DeviceDataRecord>({});
   const onDataRef = useRef(options.onData);
   onDataRef.current = options.onData;
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
   const lockBusy = useRef(false);
 
@@ -85,25 +81,14 @@ export function useColdBoxPage(
       keep(answer);
       onDataRef.current(answer, thresholdRef.current);
     }
-    const alertAnswer = await api.action.getAlertMsg(
-      code,
-      recentAlertsBegin(),
-      null,
-      null,
-      RECENT_ALERTS_ORDER,
-    );
+    const alertList = await recentAlerts(code);
     if (!live.current) return;
-    setAlerts(Array.isArray(alertAnswer) ? alertAnswer : []);
+    setAlerts(alertList);
     const { startTime, endTime } = reportWindow();
     const reportAnswer = await api.action.getReportList(id, startTime, endTime, objectTypeId ?? null);
     if (!live.current) return;
     setReports(Array.isArray(reportAnswer) && reportAnswer.length > 0 ? reportAnswer : []);
   }, [code, identifying, id, objectTypeId, keep]);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   // The device record is read once per code: a new record of the same device starts nothing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
@@ -123,8 +108,7 @@ export function useColdBoxPage(
     });
     const poll = () => {
       if (!live.current) return;
-      stop();
-      timer.current = setInterval(() => void load(), COLD_BOX_POLL_MS);
+      pollEvery(COLD_BOX_POLL_MS, () => void load());
     };
     const first = load();
     if (awaitFirstLoad) void first.then(poll, poll);

@@ -4,8 +4,7 @@ import { fluorescenceAnalyser } from '../../../../sim/cloud/laterFamilies.ts';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { eventually } from '../baseStation/familyPageTestKit.tsx';
-import { openPage, seededDevice } from '../sensorRecorder/cloudPageTestKit.tsx';
+import { eventually, openBoundPage, seededOfType } from '../../detail/devicePageTestKit.tsx';
 import FluorescenceAnalyserPage from './FluorescenceAnalyserPage.tsx';
 import { ANALYSER_POLL_MS } from './fluorescenceProcess.ts';
 
@@ -28,7 +27,7 @@ describe('FluorescenceAnalyserPage', () => {
 
   it('follows the running step every second; the back arrow stops both timers and empties the record', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { device } = await seededDevice(fluorescenceAnalyser.family.objectTypeId, (d) => {
+    const { device } = await seededOfType(fluorescenceAnalyser.family.objectTypeId, (d) => {
       Object.assign(d.latest, {
         selfcheckstatus: '0',
         rotatestatus: '1',
@@ -37,7 +36,7 @@ describe('FluorescenceAnalyserPage', () => {
         UpdateTimeMillisecond: Date.now(),
       });
     });
-    const { store } = openPage(FluorescenceAnalyserPage, device);
+    const { store } = openBoundPage(FluorescenceAnalyserPage, device);
     expect(screen.getByText(device.equipmentName)).toBeInTheDocument();
     expect(screen.getByText(device.code)).toBeInTheDocument();
     expect(screen.getByText('暂无记录')).toBeInTheDocument();

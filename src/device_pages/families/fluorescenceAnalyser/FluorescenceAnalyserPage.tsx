@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { api } from '../../../core/api/api.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
-import { useStoreKeptPage } from '../sensorRecorder/useStoreKeptPage.ts';
+import { useStoreKeptPage } from '../../detail/useStoreKeptPage.ts';
 import {
   cycleText,
   FluorescenceProcess,

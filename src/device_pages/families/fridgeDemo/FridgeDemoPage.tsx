@@ -7,6 +7,7 @@ import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { fridgeDemoSettings } from '../../../links/tcp/fridgeDemoSettings.ts';
 import { TcpClient } from '../../../links/tcp/TcpClient.ts';
 import { queryable } from '../../detail/devicePageRules.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { StateCardRow } from '../../widgets/StateCardRow.tsx';
 import {
   humidityFill,
@@ -56,7 +57,7 @@ export default function FridgeDemoPage({
   const data = currentDeviceData ?? {};
 
   const live = useRef(false);
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
+  const { every: pollEvery, stop: stopPolling } = usePageInterval();
   const linking = useRef<Promise<number | null> | null>(null);
   const deviceRef = useRef(device);
   deviceRef.current = device;
@@ -70,11 +71,6 @@ export default function FridgeDemoPage({
   const show = useCallback((next: StoredRecord) => {
     dataRef.current = next;
     toStore.current?.(next);
-  }, []);
-
-  const stopPolling = useCallback(() => {
-    if (poll.current !== null) clearInterval(poll.current);
-    poll.current = null;
   }, []);
 
   const read = useCallback(async () => {
@@ -130,7 +126,7 @@ export default function FridgeDemoPage({
       });
     } else {
       void read();
-      poll.current = setInterval(() => void read(), POLL_MS);
+      pollEvery(POLL_MS, () => void read());
     }
     return () => {
       live.current = false;
@@ -142,7 +138,7 @@ export default function FridgeDemoPage({
       stopPolling();
       toStore.current?.({});
     };
-  }, [outdoor, link, read, show, stopPolling]);
+  }, [outdoor, link, read, show, stopPolling, pollEvery]);
 
   const toggleCooling = () => {
     const d = deviceRef.current;

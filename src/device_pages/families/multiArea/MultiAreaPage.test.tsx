@@ -4,8 +4,14 @@ import { multiArea } from '../../../../sim/cloud/laterFamilies.ts';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { eventually, menu, tile } from '../baseStation/familyPageTestKit.tsx';
-import { leave, openPage, seededDevice } from '../sensorRecorder/cloudPageTestKit.tsx';
+import {
+  eventually,
+  leave,
+  menu,
+  openBoundPage,
+  seededOfType,
+  tile,
+} from '../../detail/devicePageTestKit.tsx';
 import MultiAreaPage from './MultiAreaPage.tsx';
 import { MULTI_AREA_POLL_MS } from './multiAreaRules.ts';
 
@@ -44,7 +50,7 @@ const ZONES = [
 ];
 
 const store = (watch: 0 | 1) =>
-  seededDevice(TYPE, (d) => {
+  seededOfType(TYPE, (d) => {
     d.state = 'ZX';
     d.watchstatus = watch;
     Object.assign(d.latest, { nodes: ZONES, battery: 15, temperature: 24.6 });
@@ -62,7 +68,7 @@ describe('MultiAreaPage', () => {
 
   it('shows each area with its range, the span of its online sensors and their readings, coloured while monitored', async () => {
     const { device } = await store(1);
-    openPage(MultiAreaPage, device);
+    openBoundPage(MultiAreaPage, device);
     await waitFor(() => expect(blocks()).toHaveLength(2));
     const [cold, frozen] = blocks();
     expect(cold).toHaveTextContent('冷藏区2℃~8℃');
@@ -100,7 +106,7 @@ describe('MultiAreaPage', () => {
 
   it('draws nothing in colour while the device is not monitored', async () => {
     const { device } = await store(0);
-    openPage(MultiAreaPage, device);
+    openBoundPage(MultiAreaPage, device);
     await waitFor(() => expect(blocks()).toHaveLength(2));
     const coloured = [
       ...document.querySelectorAll<HTMLElement>('.multi-area__span, .multi-area__value'),
@@ -113,7 +119,7 @@ describe('MultiAreaPage', () => {
   it('links to the zone records; leaving stops the poll and empties only the alerts of the store', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { device } = await store(1);
-    const { store: appStore } = openPage(MultiAreaPage, device);
+    const { store: appStore } = openBoundPage(MultiAreaPage, device);
     await eventually(() => appStore.getState().reducer.timers.length === 1);
     const count = () => POLLED.map((p) => sentRequests(p).length);
     expect(count()).toEqual([1, 1, 1]);
@@ -136,7 +142,7 @@ describe('MultiAreaPage', () => {
   it('an empty data answer draws no areas; the alerts and reports are still asked', async () => {
     const { device, sim } = await store(1);
     sim.latest = {};
-    openPage(MultiAreaPage, device);
+    openBoundPage(MultiAreaPage, device);
     await waitFor(() => expect(sentRequests(POLLED[2])).toHaveLength(1));
     expect(sentRequests(POLLED[1])).toHaveLength(1);
     expect(blocks()).toHaveLength(0);

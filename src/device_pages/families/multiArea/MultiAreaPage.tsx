@@ -3,21 +3,15 @@ import { useCallback, useEffect, useRef } from 'react';
 import { api } from '../../../core/api/api.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  isOnlineRecord,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, isOnlineRecord, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoreKeptPage, useStoreTimers } from '../../detail/useStoreKeptPage.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { isMonitored } from '../../widgets/displayRules.ts';
 import { ReportListCard } from '../../widgets/ReportListCard.tsx';
 import { StateCardRow } from '../../widgets/StateCardRow.tsx';
 import { reportWindow } from '../coldbox/coldBoxRules.ts';
-import { useStoreKeptPage, useStoreTimers } from '../sensorRecorder/useStoreKeptPage.ts';
 import {
   type AreaSensor,
   areaRangeText,
@@ -101,9 +95,9 @@ export default function MultiAreaPage(props: DevicePageProps) {
     const answer = await api.action.getDeviceData({ code, identifying });
     if (!live.current || answer === undefined) return;
     GetDeviceData(markRecord(answer));
-    const alerts = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
+    const alerts = await recentAlerts(code);
     if (!live.current) return;
-    GetAlertMessage(Array.isArray(alerts) ? alerts : []);
+    GetAlertMessage(alerts);
     const { startTime, endTime } = reportWindow();
     const reports = await api.action.getReportList(id, startTime, endTime, objectTypeId ?? null);
     if (!live.current) return;
@@ -150,7 +144,7 @@ export default function MultiAreaPage(props: DevicePageProps) {
       />
       <DevicePictureCard
         imageUrl={devicePagePicture(identifying)}
-        latestPreservedTime={typeof record.latestPreservedTime === 'string' ? record.latestPreservedTime : ''}
+        latestPreservedTime={record.latestPreservedTime}
         alarmState={alarmStateOf(record.watchstatus)}
       />
       <StateCardRow displayConfig={areaStateCards(record, isOnlineRecord(record))} />

@@ -16,7 +16,7 @@ import {
   openPage,
   tile,
   toast as toastText,
-} from '../baseStation/familyPageTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
 import NitrogenTankPage from './NitrogenTankPage.tsx';
 import { TANK_POLL_MS } from './tankRules.ts';
 import { cloudTime, seededTank, tankInReach } from './tankTestKit.tsx';

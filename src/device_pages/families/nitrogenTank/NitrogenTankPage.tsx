@@ -7,7 +7,7 @@ import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
 import { GetAlertMsgActionCreator, GetDeviceDataActionCreator } from '../../../core/store/actionCreators.ts';
-import type { RootState, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { RootState } from '../../../core/store/storeTypes.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
@@ -21,14 +21,10 @@ import {
   tankOrderTable,
 } from '../../../links/tank/tankOrderTable.ts';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { monitoredNow } from '../../detail/useDevicePage.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
@@ -70,7 +66,7 @@ export default function NitrogenTankPage(props: DevicePageProps) {
   const data = useSelector((s: RootState) => s.reducer.currentDeviceData) as DeviceDataRecord;
   const alerts = useSelector((s: RootState) => s.reducer.alertMsg) as unknown as AlertRecord[];
   const [attrs, setAttrs] = useState<ExhibitionAttribute[]>([]);
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
   const lockOperateState = useRef(false);
 
@@ -89,11 +85,6 @@ export default function NitrogenTankPage(props: DevicePageProps) {
     () => (store.getState().reducer.currentDeviceData ?? EMPTY) as DeviceDataRecord,
     [store],
   );
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   const readData = useCallback(async () => {
     if (!code) return;
@@ -114,8 +105,8 @@ export default function NitrogenTankPage(props: DevicePageProps) {
   const readAlerts = useCallback(async () => {
     // Offline the page asks the service nothing.
     if (!code || !isOnline()) return;
-    const answer = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) dispatch(GetAlertMsgActionCreator(Array.isArray(answer) ? answer : NO_ALERTS));
+    const list = await recentAlerts(code);
+    if (live.current) dispatch(GetAlertMsgActionCreator(list));
   }, [code, dispatch]);
 
   const clear = useCallback(() => {
@@ -134,9 +125,9 @@ export default function NitrogenTankPage(props: DevicePageProps) {
     if (code) {
       void readData();
       void readAlerts();
-      timer.current = setInterval(() => {
+      pollEvery(TANK_POLL_MS, () => {
         void readData().then(() => readAlerts());
-      }, TANK_POLL_MS);
+      });
     }
     return () => {
       live.current = false;
@@ -145,7 +136,7 @@ export default function NitrogenTankPage(props: DevicePageProps) {
       lockOperateState.current = false;
       releaseTankLink(code);
     };
-  }, [clear, code, dispatch, identifying, objectTypeId, readAlerts, readData]);
+  }, [clear, code, dispatch, identifying, objectTypeId, readAlerts, readData, pollEvery]);
 
   const toggleMonitor = () => {
     showConfirmDialog({
@@ -238,7 +229,7 @@ export default function NitrogenTankPage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(identifying)}
           displayInfo={{ value: pictureReading(identifying, data), unit: '℃', overLimit: false }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={alarmStateOf(data.watchstatus)}
         />
         <StateCardRow displayConfig={tankStateCards(identifying, data, () => void tapLock())} />

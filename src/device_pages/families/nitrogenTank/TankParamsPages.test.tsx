@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
 import { bytesToHex } from '../../../../sim/devices/simPeripheral.ts';
@@ -9,7 +9,7 @@ import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts
 import { storage } from '../../../core/storage/storage.ts';
 import { format, full } from '../../../core/utils/format.ts';
 import { startTestTranslations, Where } from '../../../monitoring/device-list/deviceListTestKit.tsx';
-import { leaveAndSettle, toast as toastText } from '../baseStation/familyPageTestKit.tsx';
+import { Leave, leaveAndSettle, toast as toastText } from '../../detail/devicePageTestKit.tsx';
 import BleParamsConfigPage from './BleParamsConfigPage.tsx';
 import ReadOnlyParamsPage from './ReadOnlyParamsPage.tsx';
 import { seededTank, tankInReach } from './tankTestKit.tsx';
@@ -21,15 +21,6 @@ afterEach(async () => {
   // The page's hang-up lands before the next case's tank (the same handle) is in reach.
   await leaveAndSettle();
 });
-
-function Leave() {
-  const navigate = useNavigate();
-  return (
-    <button type="button" onClick={() => navigate('/tabs/home')}>
-      leave
-    </button>
-  );
-}
 
 function openAt(page: ReactNode) {
   render(

@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import { macFor, type SimRadio } from '../../../../sim/devices/simRadio.ts';
 import { SimTank, type SimTankModel } from '../../../../sim/devices/simTank.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
-import { seededDevice } from '../baseStation/familyPageTestKit.tsx';
+import { seededDevice } from '../../detail/devicePageTestKit.tsx';
 
 /** What the tank page tests share: a seeded tank of the first app account and its peripheral. */
 

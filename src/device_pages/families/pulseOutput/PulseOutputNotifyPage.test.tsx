@@ -2,27 +2,24 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PULSE_NOTIFY_ROWS } from '../../../../sim/cloud/handlers/pulseOutput.ts';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
+import { advanceClock as advance, clockUntil as until } from '../../../../sim/devices/fakeClock.ts';
 import {
   PULSE_NOTIFY_TEMPLATE,
   PULSE_SERVICE,
   SimPulseOutputNotify,
 } from '../../../../sim/devices/simPulseOutput.ts';
-import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts';
+import { callsOf, installQuickRadio } from '../../../../sim/devices/simTestRig.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
-import PulseOutputNotifyPage from './PulseOutputNotifyPage.tsx';
 import {
-  advance,
   choose,
-  FAKED,
   menuEntries,
-  mountPage,
-  points,
-  seededDevice,
-  settle,
-  shownReadings,
+  openInSession,
+  readingValues,
+  seededOfTemplate,
   toast,
-  until,
-} from './pulseTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
+import PulseOutputNotifyPage from './PulseOutputNotifyPage.tsx';
+import { FAKED, points, settle } from './pulseTestKit.tsx';
 
 vi.mock('../../../monitoring/charts/echartsSetup.ts', () => import('./pulseTestKit.tsx'));
 
@@ -31,18 +28,15 @@ beforeAll(startTestTranslations);
 afterEach(settle);
 
 const names = () => [...document.querySelectorAll('.data-display__name')].map((n) => n.textContent);
-const reading = (name: string) => shownReadings()[names().indexOf(name)];
+const reading = (name: string) => readingValues()[names().indexOf(name)];
 const row = (label: string, n = 0) => screen.getAllByRole('button', { name: label })[n];
 const written = (device: SimPulseOutputNotify) =>
   device.writes.map((w) => [w.characteristic.slice(4, 8), [...w.value]]);
 
 /** The notifying device of the first app account and the device in reach (pushing only on demand). */
 async function notifyDevice(inReach = true) {
-  const radio = installTestRadio('android');
-  radio.gattDelayMs = 0;
-  radio.connectDelayMs = 0;
-  radio.advertiseDelayMs = 20;
-  const { sim, device } = await seededDevice(PULSE_NOTIFY_TEMPLATE);
+  const radio = installQuickRadio('android');
+  const { sim, device } = await seededOfTemplate(PULSE_NOTIFY_TEMPLATE);
   const peripheral = new SimPulseOutputNotify({ code: sim.code });
   peripheral.notifyEveryMs = 0;
   peripheral.holdValues = true;
@@ -57,7 +51,7 @@ async function connected() {
   found.peripheral.setValue(PULSE_SERVICE, 'FF00', Uint8Array.of(0x2e, 0x09));
   found.peripheral.setValue(PULSE_SERVICE, 'FFED', Uint8Array.of(0x7d, 0x00));
   vi.useFakeTimers({ toFake: FAKED });
-  const view = mountPage(PulseOutputNotifyPage, found.device);
+  const view = openInSession(PulseOutputNotifyPage, found.device);
   await until(() => expect(names()).toHaveLength(PULSE_NOTIFY_ROWS.length));
   choose('蓝牙连接');
   // Twenty-eight values, 200 ms apart.
@@ -69,7 +63,7 @@ async function connected() {
 describe('PulseOutputNotifyPage', () => {
   it('asks for its type’s display configuration and connects only on request', async () => {
     const { radio, device } = await notifyDevice();
-    mountPage(PulseOutputNotifyPage, device);
+    openInSession(PulseOutputNotifyPage, device);
     await vi.waitFor(() => expect(names()).toEqual(PULSE_NOTIFY_ROWS.map((r) => r.name)));
     expect(sentRequests('/deviceData/getAttributionByObjectTypeId').at(-1)?.args).toMatchObject({
       objectTypeId: String(device.objectTypeId),
@@ -160,7 +154,7 @@ describe('PulseOutputNotifyPage', () => {
   it('shows why it could not connect', async () => {
     const { radio, device } = await notifyDevice(false);
     vi.useFakeTimers({ toFake: FAKED });
-    mountPage(PulseOutputNotifyPage, device);
+    openInSession(PulseOutputNotifyPage, device);
     choose('蓝牙连接');
     expect(toast()).toBe('蓝牙连接中...');
     await advance(60000);
@@ -176,7 +170,7 @@ describe('PulseOutputNotifyPage', () => {
   it('stops its search when left, and says nothing afterwards', async () => {
     const { radio, device } = await notifyDevice(false);
     vi.useFakeTimers({ toFake: FAKED });
-    mountPage(PulseOutputNotifyPage, device);
+    openInSession(PulseOutputNotifyPage, device);
     choose('蓝牙连接');
     await advance(100);
     fireEvent.click(screen.getByRole('button', { name: '返回' }));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSim } from '../../../../sim/cloud/testing.ts';
+import { advanceClock as advance, clockUntil as until } from '../../../../sim/devices/fakeClock.ts';
 import { SimPeripheral } from '../../../../sim/devices/simPeripheral.ts';
 import {
   PULSE_POLL_TEMPLATE,
@@ -8,10 +9,20 @@ import {
   SimPulseOutput,
 } from '../../../../sim/devices/simPulseOutput.ts';
 import type { SimRadio } from '../../../../sim/devices/simRadio.ts';
-import { callsOf, installTestRadio, type Phone } from '../../../../sim/devices/simTestRig.ts';
+import { callsOf, installQuickRadio, type Phone } from '../../../../sim/devices/simTestRig.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
+import {
+  choose,
+  menuEntries,
+  openInSession,
+  readingValues,
+  seededOfTemplate,
+  session,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import PulseOutputNotifyPage from './PulseOutputNotifyPage.tsx';
 import PulseOutputPage, {
   BLUETOOTH_PICTURE,
@@ -19,22 +30,7 @@ import PulseOutputPage, {
   IOS_SCAN_MS,
   OPEN_PICTURE,
 } from './PulseOutputPage.tsx';
-import {
-  advance,
-  charts,
-  choose,
-  drawn,
-  FAKED,
-  menuEntries,
-  mountPage,
-  points,
-  seededDevice,
-  session,
-  settle,
-  shownReadings,
-  toast,
-  until,
-} from './pulseTestKit.tsx';
+import { charts, drawn, FAKED, points, settle } from './pulseTestKit.tsx';
 
 vi.mock('../../../monitoring/charts/echartsSetup.ts', () => import('./pulseTestKit.tsx'));
 
@@ -42,21 +38,13 @@ beforeAll(startTestTranslations);
 
 afterEach(settle);
 
-const tile = (title: string) => {
-  const found = screen.getAllByText(title).find((e) => e.classList.contains('state-card__title'));
-  if (!found?.parentElement) throw new Error(`no tile ${title}`);
-  return found.parentElement;
-};
 const switchPicture = () => tile('开关').querySelector('img')?.getAttribute('src');
-const mount = (device: DeviceRecord, at: 0 | 1 = 1) => mountPage(PulseOutputPage, device, at);
+const mount = (device: DeviceRecord, at: 0 | 1 = 1) => openInSession(PulseOutputPage, device, at);
 
 /** A polled pulse-output device of the first app account, and the device in reach. */
 async function pulseDevice(phone: Phone = 'android', inReach = true) {
-  const radio = installTestRadio(phone);
-  radio.gattDelayMs = 0;
-  radio.connectDelayMs = 0;
-  radio.advertiseDelayMs = 20;
-  const { sim, device } = await seededDevice(PULSE_POLL_TEMPLATE);
+  const radio = installQuickRadio(phone);
+  const { sim, device } = await seededOfTemplate(PULSE_POLL_TEMPLATE);
   const peripheral = new SimPulseOutput({ code: sim.code });
   if (inReach) radio.add(peripheral);
   return { radio, sim, device, peripheral };
@@ -90,7 +78,7 @@ describe('PulseOutputPage', () => {
     expect(peripheral.id).toBe(sim.code.match(/../g)?.join(':'));
     expect(callsOf(radio, 'startScan')).toEqual([]);
     expect(session()).toMatchObject({ blueId: peripheral.id, deviceCode: sim.code });
-    expect(shownReadings()).toEqual(['25℃', '46.6%RH', '10mA', '10000mV']);
+    expect(readingValues()).toEqual(['25℃', '46.6%RH', '10mA', '10000mV']);
     expect(document.querySelectorAll('.data-display')).toHaveLength(2);
     expect(tile('状态').querySelector('img')).toHaveAttribute('src', BLUETOOTH_PICTURE);
     expect(document.querySelector('.picture-card__time')).toHaveTextContent(

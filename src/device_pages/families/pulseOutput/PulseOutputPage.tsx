@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { TimerHandle } from '../../../core/store/storeTypes.ts';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { chunk, isIOS } from '../../../core/utils/utils.ts';
 import { readCharacteristicList } from '../../../links/ble/bleCommands.ts';
@@ -12,6 +11,7 @@ import type { BluetoothSessionState } from '../../../links/session/bluetoothSess
 import { queryable, readingRows } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { type StateCard, StateCardRow } from '../../widgets/StateCardRow.tsx';
 import { PulsePageFrame, writePulseSetting } from './PulsePageFrame.tsx';
@@ -78,18 +78,13 @@ export default function PulseOutputPage(props: DevicePageProps) {
   const [samples, setSamples] = useState<PulseRecord[]>([]);
   const live = useRef(true);
   const left = useRef(false);
-  const poll = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop: stopPoll } = usePageInterval();
   const connecting = useRef(false);
   const switching = useRef(false);
   const header = useDeviceHeader(device, false, noop);
   const outputOn = isOn(settings.open);
 
   const connectedNow = useCallback(() => isConnectedTo(getSession(), code), [code, getSession]);
-
-  const stopPoll = useCallback(() => {
-    if (poll.current !== null) clearInterval(poll.current);
-    poll.current = null;
-  }, []);
 
   /** Reads one kind of values; true when the read went through. */
   const read = useCallback(
@@ -125,14 +120,14 @@ export default function PulseOutputPage(props: DevicePageProps) {
   useEffect(() => {
     stopPoll();
     if (!connected || !outputOn) return;
-    poll.current = setInterval(() => {
+    pollEvery(POLL_MS, () => {
       void read(getSession().blueId, 'state', (result) => {
         const now = Date.now();
         setSamples((list) => appendSample(list, { ...result, timestamp: now, time: now }, POLL_SAMPLES));
       });
-    }, POLL_MS);
+    });
     return stopPoll;
-  }, [connected, outputOn, read, getSession, stopPoll]);
+  }, [connected, outputOn, read, getSession, stopPoll, pollEvery]);
 
   const writeSetting = useCallback(
     async (item: PulseProfileItem, value: number, succeeded?: () => void, failed?: () => void) => {

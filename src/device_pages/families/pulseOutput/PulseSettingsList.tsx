@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import { useState } from 'react';
 import { Toast } from '../../../core/ui/Toast.tsx';
+import { rangeMessage, withinRange } from '../../widgets/numberRange.ts';
 import { OptionList } from '../../widgets/OptionList.tsx';
 import { encodeSetting, type PulseProfile, type PulseProfileItem } from './pulseOutputProfiles.ts';
 import { isEntered, type PulseRecord } from './pulseReadings.ts';
@@ -12,14 +13,12 @@ const UNBOUNDED_HINT = '请输入有效数值';
 /** The prompt's line under its title: the accepted range, where the setting has one. */
 export function rangeHint(item: PulseProfileItem): string {
   if (item.min === undefined && item.max === undefined) return UNBOUNDED_HINT;
-  return `有效输入区间为[${item.min ?? ''},${item.max ?? ''}]`;
+  return rangeMessage(item.min ?? '', item.max ?? '');
 }
 
 /** Whether an entered number may be written: inside the range, and encodable in the item's width. */
 export function acceptsValue(profile: PulseProfile, item: PulseProfileItem, value: number): boolean {
-  if (!Number.isFinite(value)) return false;
-  if (item.min !== undefined && value < item.min) return false;
-  if (item.max !== undefined && value > item.max) return false;
+  if (!Number.isFinite(value) || !withinRange(item, value)) return false;
   return encodeSetting(profile, item, value) !== '';
 }
 

@@ -6,8 +6,16 @@ import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
 import type { SimDevice } from '../../../../sim/cloud/world.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { eventually, menu, tile, toast } from '../baseStation/familyPageTestKit.tsx';
-import { headline, leave, openPage, seededDevice } from '../sensorRecorder/cloudPageTestKit.tsx';
+import {
+  eventually,
+  headlineBox,
+  leave,
+  menu,
+  openBoundPage,
+  seededOfType,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import RefrigerationUnitPage from './RefrigerationUnitPage.tsx';
 import { UNIT_POLL_MS } from './refrigerationUnitRules.ts';
 
@@ -24,7 +32,7 @@ const DATA = '/deviceData/latest/getDeviceData';
 const ALERTS = '/alerter/listAlertsV2';
 
 const unit = (setUp: (d: SimDevice) => void = () => {}, pick?: (d: SimDevice) => boolean) =>
-  seededDevice(
+  seededOfType(
     UNIT,
     (d) => {
       d.state = 'ZX';
@@ -48,8 +56,8 @@ describe('RefrigerationUnitPage', () => {
   it('shows the box temperature, the fixed readings, the lamp and the gear, and its alerts at once', async () => {
     const withAlerts = (d: SimDevice) => alertsOf(testSim().world).some((a) => a.object === d.code);
     const { device } = await unit((d) => Object.assign(d.latest, { gear: '3', nrr: '1' }), withAlerts);
-    openPage(RefrigerationUnitPage, device);
-    await waitFor(() => expect(headline()).toHaveTextContent('4.5℃'));
+    openBoundPage(RefrigerationUnitPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('4.5℃'));
     expect(document.querySelector('.picture-card__state')).toHaveTextContent('箱内温度');
     const names = [...document.querySelectorAll('.data-display__name')].map((n) => n.textContent);
     const values = [...document.querySelectorAll('.data-display__value')].map((n) => n.textContent);
@@ -72,8 +80,8 @@ describe('RefrigerationUnitPage', () => {
     const { device } = await unit((d) => {
       d.latest.nrr = nrr;
     });
-    openPage(RefrigerationUnitPage, device);
-    await waitFor(() => expect(headline()).toHaveTextContent('4.5℃'));
+    openBoundPage(RefrigerationUnitPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('4.5℃'));
     expect(lamp()).toBe(`/assets/icons/coldbox/${picture}`);
   });
 
@@ -81,7 +89,7 @@ describe('RefrigerationUnitPage', () => {
     const { device, sim } = await unit((d) => {
       d.latest.gear = '3';
     });
-    openPage(RefrigerationUnitPage, device);
+    openBoundPage(RefrigerationUnitPage, device);
     await waitFor(() => expect(within(tile('工作模式')).getByText('三档')).toBeInTheDocument());
     fireEvent.click(within(tile('工作模式')).getByRole('button'));
     const asked = await screen.findByRole('dialog', { name: '切换工作模式' });
@@ -103,7 +111,7 @@ describe('RefrigerationUnitPage', () => {
     const { device, sim } = await unit((d) => {
       d.latest.gear = '2';
     });
-    openPage(RefrigerationUnitPage, device);
+    openBoundPage(RefrigerationUnitPage, device);
     await waitFor(() => expect(within(tile('工作模式')).getByText('二档')).toBeInTheDocument());
     sim.state = 'LX';
     fireEvent.click(within(tile('工作模式')).getByRole('button'));
@@ -118,10 +126,10 @@ describe('RefrigerationUnitPage', () => {
   it('an empty data answer empties the record', async () => {
     const { device, sim } = await unit();
     sim.latest = {};
-    openPage(RefrigerationUnitPage, device);
+    openBoundPage(RefrigerationUnitPage, device);
     await waitFor(() => expect(sentRequests(DATA)).toHaveLength(1));
     await waitFor(() => expect(within(tile('状态')).getByText('离线')).toBeInTheDocument());
-    expect(headline()).toHaveTextContent('--');
+    expect(headlineBox()).toHaveTextContent('--');
     expect(lamp()).toBe('/assets/icons/coldbox/pilot_lamp_alert.png');
     expect(within(tile('工作模式')).getByText('-')).toBeInTheDocument();
   });
@@ -129,7 +137,7 @@ describe('RefrigerationUnitPage', () => {
   it('polls data and alerts every minute, and nothing once left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { device } = await unit();
-    openPage(RefrigerationUnitPage, device);
+    openBoundPage(RefrigerationUnitPage, device);
     const count = () => [DATA, ALERTS].map((p) => sentRequests(p).length);
     await eventually(() => count().join() === '1,1');
     act(() => vi.advanceTimersByTime(UNIT_POLL_MS));

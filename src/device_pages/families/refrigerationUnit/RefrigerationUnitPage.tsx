@@ -42,7 +42,7 @@ export default function RefrigerationUnitPage(props: DevicePageProps) {
           imageUrl={devicePagePicture(identifying)}
           displayInfo={{ value: data.temperature1, unit: '℃' }}
           alarmState={BOX_TEMPERATURE_LABEL}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
         />
         <StateCardRow displayConfig={unitStateCards(data, isOnlineRecord(data), askGear)} />
         <DataDisplay dataConfig={UNIT_READINGS} displayData={data} />

@@ -4,8 +4,16 @@ import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
 import { featureState } from '../../../../sim/cloud/world.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { eventually, menu, tile, toast } from '../baseStation/familyPageTestKit.tsx';
-import { headline, leave, openPage, seededDevice } from './cloudPageTestKit.tsx';
+import {
+  eventually,
+  headlineBox,
+  leave,
+  menu,
+  openBoundPage,
+  seededOfType,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import SensorRecorderPage from './SensorRecorderPage.tsx';
 import { RECORDER_POLL_MS, RecorderKind } from './sensorRecorderRules.ts';
 
@@ -29,13 +37,13 @@ const firstLines = () =>
 describe('SensorRecorderPage', () => {
   it('shows a card per probe and their span; polls from the store until left, then empties the record', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.state = 'ZX';
       d.watchstatus = 1;
       Object.assign(d.latest, { temperature1: '3.4', temperature2: '-99.9', ACLost: '1', power: 55 });
     });
-    const { store } = openPage(SensorRecorderPage, device);
-    await waitFor(() => expect(headline()).toHaveTextContent('3.4~3.4℃'));
+    const { store } = openBoundPage(SensorRecorderPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('3.4~3.4℃'));
     expect(cardTitles()).toEqual(['温度,湿度', '温度']);
     expect(within(tile('电量')).getByText('55%')).toBeInTheDocument();
     expect(within(tile('供电模式')).getByText('电池')).toBeInTheDocument();
@@ -63,22 +71,22 @@ describe('SensorRecorderPage', () => {
     [RecorderKind.pn36, ['最近记录', '温度清单', '取消']],
     [RecorderKind.battery, ['温度清单', '取消']],
   ])('%s offers %j', async (kind, entries) => {
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.identifying = kind;
       d.watchstatus = 0;
     });
-    openPage(SensorRecorderPage, device);
+    openBoundPage(SensorRecorderPage, device);
     await waitFor(() => expect(sentRequests(DATA)).toHaveLength(1));
     expect(await menu()).toEqual(entries);
   });
 
   it('monitoring an offline, unmonitored probe is refused; an offline monitored one can leave monitoring', async () => {
-    const { device, sim } = await seededDevice(RECORDER, (d) => {
+    const { device, sim } = await seededOfType(RECORDER, (d) => {
       d.identifying = RecorderKind.pn31;
       d.state = 'LX';
       d.watchstatus = 0;
     });
-    const view = openPage(SensorRecorderPage, device);
+    const view = openBoundPage(SensorRecorderPage, device);
     await screen.findByText('离线');
     await menu();
     fireEvent.click(screen.getByRole('menuitem', { name: '进入监控' }));
@@ -87,7 +95,7 @@ describe('SensorRecorderPage', () => {
     view.unmount();
 
     sim.watchstatus = 1;
-    openPage(SensorRecorderPage, device);
+    openBoundPage(SensorRecorderPage, device);
     await screen.findByText('监控中');
     const reads = sentRequests(DATA).length;
     await menu();
@@ -102,26 +110,26 @@ describe('SensorRecorderPage', () => {
   });
 
   it('the ambient kind on mains shows no battery level, its ambient probe and the control range', async () => {
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.identifying = RecorderKind.pn36;
       d.state = 'ZX';
       Object.assign(d.latest, { ACLost: '0', power: 70, temperature6: 24.5 });
     });
-    openPage(SensorRecorderPage, device);
+    openBoundPage(SensorRecorderPage, device);
     await waitFor(() => expect(within(tile('供电模式')).getByText('市电')).toBeInTheDocument());
     expect(within(tile('电量')).getByText('-')).toBeInTheDocument();
     const values = [...document.querySelectorAll('.data-display__value')].map((v) => v.textContent);
     expect(values).toEqual(['24.5℃', '2.0~8.0℃']);
     // No points for this kind in the service: no cards and no span.
     expect(document.querySelectorAll('.node-card')).toHaveLength(0);
-    expect(headline()).toHaveTextContent('--');
+    expect(headlineBox()).toHaveTextContent('--');
   });
 
   it("a probe card opens the probe's records with the point and its place; its rename button does not", async () => {
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.state = 'ZX';
     });
-    openPage(SensorRecorderPage, device);
+    openBoundPage(SensorRecorderPage, device);
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     fireEvent.click(screen.getAllByRole('button', { name: '修改名称' })[1]);
     expect(await screen.findByRole('dialog', { name: '修改传感器名称' })).toBeInTheDocument();
@@ -142,26 +150,26 @@ describe('SensorRecorderPage', () => {
     ['while monitored, a first probe reading outside the control range', 1, 'node-card__line--alarm'],
     ['while not monitored, the same reading', 0, 'node-card__line--normal'],
   ] as const)('%s is drawn as %s', async (_case, watch, expected) => {
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.state = 'ZX';
       d.watchstatus = watch;
       Object.assign(d.latest, { temperature1: 9.5, temperature2: 4 });
     });
-    openPage(SensorRecorderPage, device);
-    await waitFor(() => expect(headline()).toHaveTextContent('4~9.5℃'));
+    openBoundPage(SensorRecorderPage, device);
+    await waitFor(() => expect(headlineBox()).toHaveTextContent('4~9.5℃'));
     await waitFor(() => expect(firstLines()[0]).toHaveClass(expected));
     expect(firstLines()[1]).toHaveClass('node-card__line--normal');
   });
 
   it('renaming a probe sends its alias and the new name, then reads the points again', async () => {
-    const { device } = await seededDevice(RECORDER, (d) => {
+    const { device } = await seededOfType(RECORDER, (d) => {
       d.state = 'ZX';
     });
     featureState(testSim().world, 'displayAliases', () => new Map()).set(device.code, {
       defaultAlias: '冷库探头',
       attrAlias: '',
     });
-    openPage(SensorRecorderPage, device);
+    openBoundPage(SensorRecorderPage, device);
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
     fireEvent.click(screen.getAllByRole('button', { name: '修改名称' })[0]);
     const dialog = await screen.findByRole('dialog', { name: '修改传感器名称' });

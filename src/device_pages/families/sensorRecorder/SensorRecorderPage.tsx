@@ -11,11 +11,11 @@ import {
   devicePagePicture,
   isOnlineRecord,
   queryable,
-  RECENT_ALERTS_ORDER,
   readControlRange,
-  recentAlertsBegin,
+  recentAlerts,
 } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoreKeptPage, useStoreTimers } from '../../detail/useStoreKeptPage.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
@@ -34,7 +34,6 @@ import {
   RecorderKind,
   recorderStateCards,
 } from './sensorRecorderRules.ts';
-import { useStoreKeptPage, useStoreTimers } from './useStoreKeptPage.ts';
 
 type Id = string | number;
 
@@ -65,8 +64,8 @@ export default function SensorRecorderPage(props: DevicePageProps) {
     if (!live.current || answer === undefined) return;
     setRange((previous) => probeRange(answer, pointsRef.current, previous));
     GetDeviceData(answer);
-    const alerts = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) GetAlertMessage(Array.isArray(alerts) ? alerts : []);
+    const alerts = await recentAlerts(code);
+    if (live.current) GetAlertMessage(alerts);
   }, [code, identifying, GetDeviceData, GetAlertMessage]);
 
   const loadPoints = useCallback(async () => {
@@ -159,7 +158,7 @@ export default function SensorRecorderPage(props: DevicePageProps) {
       <DevicePictureCard
         imageUrl={devicePagePicture(identifying)}
         displayInfo={{ value: range, unit: '℃', overLimit: Number(record.watchstatus) === 2 }}
-        latestPreservedTime={typeof record.latestPreservedTime === 'string' ? record.latestPreservedTime : ''}
+        latestPreservedTime={record.latestPreservedTime}
         alarmState={alarmStateOf(record.watchstatus)}
       />
       <StateCardRow displayConfig={recorderStateCards(record, identifying, online)} />

@@ -11,7 +11,7 @@ import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { menu, openPage, seededDevice, tile, toast } from '../baseStation/familyPageTestKit.tsx';
+import { choose, menu, openPage, seededDevice, tile, toast } from '../../detail/devicePageTestKit.tsx';
 import SmartSocketPage from './SmartSocketPage.tsx';
 import { SOCKET_ICONS, UPGRADE_FOLLOW_MS } from './socketRules.tsx';
 
@@ -223,11 +223,6 @@ async function socketInReach(setUp?: (d: SimDevice) => void) {
   return { radio, sim, outlet };
 }
 
-async function menuEntry(name: string): Promise<void> {
-  await menu();
-  fireEvent.click(screen.getByRole('menuitem', { name }));
-}
-
 /** Lets the clock run until nothing is read any more, and says how many reads and data reads there were. */
 async function quietAfter(radio: SimRadio): Promise<{ reads: number; cloud: number }> {
   // A list read under way runs out on its own.
@@ -244,7 +239,7 @@ describe('SmartSocketPage over Bluetooth', () => {
     });
     // The service loses the socket: over Bluetooth it can still be switched.
     sim.state = 'LX';
-    await menuEntry('蓝牙连接');
+    choose('蓝牙连接');
     await drive(() =>
       expect(tile('状态').querySelector('img')?.getAttribute('src')).toBe(SOCKET_ICONS.bluetooth),
     );
@@ -275,7 +270,7 @@ describe('SmartSocketPage over Bluetooth', () => {
 
   it('a lost link says so and stops reading; disconnecting returns to the service and its polling', async () => {
     const { radio, outlet } = await socketInReach();
-    await menuEntry('蓝牙连接');
+    choose('蓝牙连接');
     await drive(() => expect(outlet.connected).toBe(true));
     await drive(() => expect(callsOf(radio, 'read').length).toBeGreaterThanOrEqual(9));
     outlet.dropLink();
@@ -288,9 +283,9 @@ describe('SmartSocketPage over Bluetooth', () => {
     expect(count(DATA)).toBe(cloud);
     expect(screen.getByText('定时开机')).toBeInTheDocument();
 
-    await menuEntry('蓝牙连接');
+    choose('蓝牙连接');
     await drive(() => expect(outlet.connected).toBe(true));
-    await menuEntry('断开连接');
+    choose('断开连接');
     await drive(() => expect(outlet.connected).toBe(false));
     await drive(() => expect(count(DATA)).toBe(cloud + 1));
     await act(async () => {
@@ -302,7 +297,7 @@ describe('SmartSocketPage over Bluetooth', () => {
 
   it('leaving the page stops its reads and drops the link', async () => {
     const { radio, outlet } = await socketInReach();
-    await menuEntry('蓝牙连接');
+    choose('蓝牙连接');
     await drive(() => expect(outlet.connected).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'leave' }));
     await drive(() => expect(screen.getByTestId('where')).toHaveTextContent('/tabs/home'));

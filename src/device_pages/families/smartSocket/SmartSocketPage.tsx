@@ -6,7 +6,6 @@ import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
 import type { OtaPackage } from '../../../core/api/recordTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import type { TimerHandle } from '../../../core/store/storeTypes.ts';
 import { LoadingOverlay } from '../../../core/ui/LoadingOverlay.tsx';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
@@ -25,13 +24,13 @@ import {
   devicePagePicture,
   isOnlineRecord,
   queryable,
-  RECENT_ALERTS_ORDER,
   readingRows,
-  recentAlertsBegin,
+  recentAlerts,
 } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
 import { monitoredNow } from '../../detail/useDevicePage.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { useAcknowledgedCommand } from '../../mqtt/acknowledgedCommand.ts';
 import { SocketTimerList } from '../../schedule/SocketTimerList.tsx';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
@@ -88,8 +87,8 @@ export default function SmartSocketPage(props: DevicePageProps) {
   /** The last record from the service: a Bluetooth record takes its monitoring state. */
   const cloudRecord = useRef<DeviceDataRecord>({});
   const link = useRef<LinkState>({ attempt: 0, phase: 'idle', tried: false });
-  const timer = useRef<TimerHandle | null>(null);
-  const followTimer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop: stopInterval } = usePageInterval();
+  const { every: followEvery, stop: stopFollowUp } = usePageInterval();
   const reading = useRef<Promise<DeviceDataRecord | undefined> | null>(null);
   const writing = useRef(false);
   const upgrading = useRef(false);
@@ -112,25 +111,16 @@ export default function SmartSocketPage(props: DevicePageProps) {
     const answer = await api.action.getDeviceData({ code, identifying });
     if (!live.current || answer === undefined) return undefined;
     cloudRecord.current = answer;
-    show(answer);
+    // While the link is up the socket's own readings are shown; a late cloud answer does not replace them.
+    if (link.current.phase !== 'up') show(answer);
     return answer;
   }, [code, identifying, show]);
 
   const readAlerts = useCallback(async () => {
     if (!code) return;
-    const answer = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) setAlerts(Array.isArray(answer) ? answer : []);
+    const list = await recentAlerts(code);
+    if (live.current) setAlerts(list);
   }, [code]);
-
-  const stopInterval = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
-  const stopFollowUp = useCallback(() => {
-    if (followTimer.current !== null) clearInterval(followTimer.current);
-    followTimer.current = null;
-  }, []);
 
   const askUpgrade = useCallback(async () => {
     try {
@@ -146,6 +136,7 @@ export default function SmartSocketPage(props: DevicePageProps) {
   const openCloud = useCallback(async () => {
     stopInterval();
     if (!code) return;
+    const attempt = link.current.attempt;
     if (objectTypeId !== undefined && objectTypeId !== null && objectTypeId !== '') {
       const attrs = await api.action.getExhibitionIndex(objectTypeId);
       if (!live.current) return;
@@ -160,13 +151,12 @@ export default function SmartSocketPage(props: DevicePageProps) {
       await askUpgrade();
       if (!live.current) return;
     }
-    // A link that came up meanwhile has its own reads.
-    if (link.current.phase === 'up') return;
-    stopInterval();
-    timer.current = setInterval(() => {
+    // A link tried meanwhile decides: up, it has its own reads; failed, the page waits without polling.
+    if (link.current.phase === 'up' || link.current.attempt !== attempt) return;
+    pollEvery(SOCKET_POLL_MS, () => {
       void readData().then(() => readAlerts());
-    }, SOCKET_POLL_MS);
-  }, [askUpgrade, code, objectTypeId, readAlerts, readData, stopInterval]);
+    });
+  }, [askUpgrade, code, objectTypeId, readAlerts, readData, stopInterval, pollEvery]);
 
   /** One read of the state characteristics; reads do not overlap. */
   const readBluetooth = useCallback((): Promise<DeviceDataRecord | undefined> => {
@@ -242,8 +232,8 @@ export default function SmartSocketPage(props: DevicePageProps) {
     setLinked(true);
     stopInterval();
     void readBluetooth();
-    timer.current = setInterval(() => void readBluetooth(), SOCKET_POLL_MS);
-  }, [address, linkFailed, readBluetooth, stopInterval]);
+    pollEvery(SOCKET_POLL_MS, () => void readBluetooth());
+  }, [address, linkFailed, readBluetooth, stopInterval, pollEvery]);
 
   const disconnect = useCallback(() => {
     markDown();
@@ -356,11 +346,19 @@ export default function SmartSocketPage(props: DevicePageProps) {
   /** Reads until the socket reports itself idle again (or the page is left). */
   const followUpgrade = () => {
     stopFollowUp();
+    // A slow service must not pile up reads: a tick while the last read is out does nothing.
+    let reading = false;
     const check = async () => {
-      const record = await readData();
-      if (record && isIdle(record.work_sta)) stopFollowUp();
+      if (reading) return;
+      reading = true;
+      try {
+        const record = await readData();
+        if (record && isIdle(record.work_sta)) stopFollowUp();
+      } finally {
+        reading = false;
+      }
     };
-    followTimer.current = setInterval(() => void check(), UPGRADE_FOLLOW_MS);
+    followEvery(UPGRADE_FOLLOW_MS, () => void check());
     void check();
   };
 
@@ -433,7 +431,7 @@ export default function SmartSocketPage(props: DevicePageProps) {
       >
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={alarmStateOf(data.watchstatus)}
         />
         {busy ? (

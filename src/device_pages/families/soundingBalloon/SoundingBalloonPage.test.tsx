@@ -6,7 +6,7 @@ import { GetDeviceDataActionCreator } from '../../../core/store/actionCreators.t
 import { createAppStore } from '../../../core/store/createAppStore.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { openPage, seededDevice } from '../sensorRecorder/cloudPageTestKit.tsx';
+import { openBoundPage, seededOfType } from '../../detail/devicePageTestKit.tsx';
 import SoundingBalloonPage from './SoundingBalloonPage.tsx';
 
 beforeAll(startTestTranslations);
@@ -25,7 +25,7 @@ describe('SoundingBalloonPage', () => {
   });
 
   it("shows the store's record in three rows without asking anything; the back arrow empties it", async () => {
-    const { device } = await seededDevice(soundingBalloon.family.objectTypeId);
+    const { device } = await seededOfType(soundingBalloon.family.objectTypeId);
     const store = createAppStore();
     store.dispatch(
       GetDeviceDataActionCreator({
@@ -44,7 +44,7 @@ describe('SoundingBalloonPage', () => {
       }),
     );
     const before = sentRequests().length;
-    openPage(SoundingBalloonPage, device, store);
+    openBoundPage(SoundingBalloonPage, device, store);
     expect(screen.getByText('探空气球')).toBeInTheDocument();
     expect(screen.getByText('经度：121.47')).toBeInTheDocument();
     expect(screen.getByText('维度：31.23')).toBeInTheDocument();

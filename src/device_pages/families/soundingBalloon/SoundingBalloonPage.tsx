@@ -4,8 +4,8 @@ import { Link } from 'react-router';
 import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import { format, full } from '../../../core/utils/format.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { useStoreKeptPage } from '../../detail/useStoreKeptPage.ts';
 import { isMissingValue } from '../../widgets/displayRules.ts';
-import { useStoreKeptPage } from '../sensorRecorder/useStoreKeptPage.ts';
 
 interface BalloonReading {
   label: string;

@@ -5,8 +5,15 @@ import { powerSwitch, switchableH734 } from '../../../../sim/cloud/laterFamilies
 import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { eventually, menu, tile, toast } from '../baseStation/familyPageTestKit.tsx';
-import { leave, openPage, seededDevice } from '../sensorRecorder/cloudPageTestKit.tsx';
+import {
+  eventually,
+  leave,
+  menu,
+  openBoundPage,
+  seededOfType,
+  tile,
+  toast,
+} from '../../detail/devicePageTestKit.tsx';
 import SwitchableDevicePage from './SwitchableDevicePage.tsx';
 import { SWITCHABLE_POLL_MS, timeText } from './switchableRules.ts';
 
@@ -27,7 +34,7 @@ const switchPicture = () => tile('工作状态').querySelector('img')?.getAttrib
 const dialog = () => screen.findByRole('dialog');
 
 const timedDevice = (sta = '0') =>
-  seededDevice(
+  seededOfType(
     switchableH734.family.objectTypeId,
     (d) => {
       Object.assign(d.latest, { STA: sta, MODE: '2', TIME: PRESET });
@@ -43,7 +50,7 @@ describe('SwitchableDevicePage', () => {
 
   it('the timed device shows its switch, mode, timers and readings without the command keys', async () => {
     const { device } = await timedDevice('1');
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     await waitFor(() => expect(switchPicture()).toBe('/assets/icons/coldbox/close.png'));
     expect(within(tile('工作模式')).getByText('正常')).toBeInTheDocument();
     expect(screen.queryByText('云端状态')).toBeNull();
@@ -60,7 +67,7 @@ describe('SwitchableDevicePage', () => {
     ['off', '0', '设备关机', '是否确定关机', '1'],
   ])('switched %s, the timed device asks and sends STA', async (_state, sta, title, message, sent) => {
     const { device, sim } = await timedDevice(sta);
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     await waitFor(() => expect(sentRequests(DATA)).toHaveLength(1));
     fireEvent.click(within(tile('工作状态')).getByRole('button'));
     const asked = await dialog();
@@ -75,11 +82,11 @@ describe('SwitchableDevicePage', () => {
   });
 
   it('another device switches `open` and shows its cloud state', async () => {
-    const { device } = await seededDevice(powerSwitch.family.objectTypeId, (d) => {
+    const { device } = await seededOfType(powerSwitch.family.objectTypeId, (d) => {
       d.state = 'ZX';
       d.latest.open = '1';
     });
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     await waitFor(() => expect(switchPicture()).toBe('/assets/icons/coldbox/close.png'));
     expect(within(tile('云端状态')).getByText('在线')).toBeInTheDocument();
     expect(screen.queryByText('定时开机')).toBeNull();
@@ -91,7 +98,7 @@ describe('SwitchableDevicePage', () => {
 
   it('the work mode dialog marks the current mode; a confirmed pick sends it, confirming alone sends nothing', async () => {
     const { device } = await timedDevice();
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     await waitFor(() => expect(within(tile('工作模式')).getByText('正常')).toBeInTheDocument());
     fireEvent.click(within(tile('工作模式')).getByRole('button'));
     let asked = await dialog();
@@ -111,7 +118,7 @@ describe('SwitchableDevicePage', () => {
 
   it('a timer picked one hour after the preset sends it; cancelling reads the data again and sends nothing', async () => {
     const { device, sim } = await timedDevice();
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     const field = await screen.findByRole('button', { name: '定时开机' });
     await waitFor(() => expect(field).toHaveTextContent(timeText(PRESET)));
 
@@ -134,7 +141,7 @@ describe('SwitchableDevicePage', () => {
 
   it('a timer confirmed unchanged sends nothing', async () => {
     const { device } = await timedDevice();
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     const field = await screen.findByRole('button', { name: '定时开机' });
     await waitFor(() => expect(field).toHaveTextContent(timeText(PRESET)));
     fireEvent.click(field);
@@ -146,7 +153,7 @@ describe('SwitchableDevicePage', () => {
 
   it('a refused command shows the service message and reads nothing again', async () => {
     const { device, sim } = await timedDevice('0');
-    openPage(SwitchableDevicePage, device);
+    openBoundPage(SwitchableDevicePage, device);
     await waitFor(() => expect(sentRequests(DATA)).toHaveLength(1));
     sim.state = 'LX';
     fireEvent.click(within(tile('工作状态')).getByRole('button'));
@@ -159,7 +166,7 @@ describe('SwitchableDevicePage', () => {
   it('polls the data, then the alerts, every minute; leaving stops it and empties the record', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { device } = await timedDevice();
-    const { store } = openPage(SwitchableDevicePage, device);
+    const { store } = openBoundPage(SwitchableDevicePage, device);
     const count = () => [DATA, '/alerter/listAlertsV2'].map((p) => sentRequests(p).length);
     await eventually(() => count().join() === '1,1');
     act(() => vi.advanceTimersByTime(SWITCHABLE_POLL_MS));

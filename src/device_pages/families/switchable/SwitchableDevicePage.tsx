@@ -3,22 +3,16 @@ import { PullToRefresh } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../../core/api/api.ts';
 import type { ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
-import type { TimerHandle } from '../../../core/store/storeTypes.ts';
 import { PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  devicePagePicture,
-  isOnlineRecord,
-  queryable,
-  RECENT_ALERTS_ORDER,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { devicePagePicture, isOnlineRecord, queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
+import { useStoreKeptPage } from '../../detail/useStoreKeptPage.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
 import { type StateCard, StateCardRow } from '../../widgets/StateCardRow.tsx';
-import { useStoreKeptPage } from '../sensorRecorder/useStoreKeptPage.ts';
 import { showModeDialog } from './showModeDialog.tsx';
 import {
   optionName,
@@ -44,7 +38,7 @@ export default function SwitchableDevicePage(props: DevicePageProps) {
   const kept = useStoreKeptPage();
   const { GetDeviceData, GetAlertMessage } = kept;
   const [items, setItems] = useState<ExhibitionAttribute[]>([]);
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop: stopPollTimer } = usePageInterval();
   const live = useRef(false);
 
   const code = queryable(device) ? device.code : '';
@@ -60,16 +54,15 @@ export default function SwitchableDevicePage(props: DevicePageProps) {
 
   const readAlerts = useCallback(async () => {
     if (!code) return;
-    const alerts = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
-    if (live.current) GetAlertMessage(Array.isArray(alerts) ? alerts : []);
+    const alerts = await recentAlerts(code);
+    if (live.current) GetAlertMessage(alerts);
   }, [code, GetAlertMessage]);
 
   // The alerts stay in the store; the record goes.
   const clear = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
+    stopPollTimer();
     GetDeviceData({});
-  }, [GetDeviceData]);
+  }, [GetDeviceData, stopPollTimer]);
 
   useEffect(() => {
     live.current = true;
@@ -85,16 +78,16 @@ export default function SwitchableDevicePage(props: DevicePageProps) {
         if (!live.current) return;
         await readAlerts();
         if (!live.current) return;
-        timer.current = setInterval(() => {
+        pollEvery(SWITCHABLE_POLL_MS, () => {
           void load().then(readAlerts);
-        }, SWITCHABLE_POLL_MS);
+        });
       })();
     }
     return () => {
       live.current = false;
       clear();
     };
-  }, [code, objectTypeId, clear, load, readAlerts]);
+  }, [code, objectTypeId, clear, load, readAlerts, pollEvery]);
 
   const send = useDeviceCommand(device, load);
   const { record } = kept;
@@ -151,9 +144,7 @@ export default function SwitchableDevicePage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(identifying)}
           alarmState={LATEST_UPDATE_LABEL}
-          latestPreservedTime={
-            typeof record.latestPreservedTime === 'string' ? record.latestPreservedTime : ''
-          }
+          latestPreservedTime={record.latestPreservedTime}
         />
         <StateCardRow displayConfig={cards} />
         {timed ? (

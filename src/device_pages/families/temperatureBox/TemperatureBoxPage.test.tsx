@@ -15,7 +15,7 @@ import {
   readingValues,
   seededDevice,
   toast,
-} from '../baseStation/familyPageTestKit.tsx';
+} from '../../detail/devicePageTestKit.tsx';
 import TemperatureBoxPage from './TemperatureBoxPage.tsx';
 import { TEMPERATURE_BOX_POLL_MS } from './temperatureBoxRules.ts';
 

@@ -4,18 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AlertRecord } from '../../../core/api/alertTypes.ts';
 import { api } from '../../../core/api/api.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import type { ThresholdRange, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { ThresholdRange } from '../../../core/store/storeTypes.ts';
 import { type HeaderButton, PageHeader } from '../../../core/ui/PageHeader.tsx';
 import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { AlertAndEventCards } from '../../detail/AlertAndEventCards.tsx';
-import {
-  queryable,
-  RECENT_ALERTS_ORDER,
-  readControlRange,
-  recentAlertsBegin,
-} from '../../detail/devicePageRules.ts';
+import { queryable, readControlRange, recentAlerts } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { RENAME_ENTRY, useDeviceHeader } from '../../detail/useDeviceHeader.tsx';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { alarmStateOf } from '../../widgets/alarmEnum.ts';
 import { DataDisplay } from '../../widgets/DataDisplay.tsx';
 import { DevicePictureCard } from '../../widgets/DevicePictureCard.tsx';
@@ -37,7 +33,7 @@ export default function TemperatureBoxPage(props: DevicePageProps) {
   const [data, setData] = useState<TemperatureBoxRecord>({});
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
   const [threshold, setThreshold] = useState<ThresholdRange | null>(null);
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop } = usePageInterval();
   const live = useRef(false);
 
   const code = queryable(device) ? device.code : '';
@@ -55,14 +51,9 @@ export default function TemperatureBoxPage(props: DevicePageProps) {
       const { noticePushStatus: _old, ...readings } = shown;
       return { ...(answer ?? readings), ...notice };
     });
-    const list = await api.action.getAlertMsg(code, recentAlertsBegin(), null, null, RECENT_ALERTS_ORDER);
+    const list = await recentAlerts(code);
     if (live.current) setAlerts(shownAlerts(list));
   }, [code, identifying]);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   // One visit per device code; a new record of the same device starts nothing.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
@@ -78,8 +69,7 @@ export default function TemperatureBoxPage(props: DevicePageProps) {
     });
     const poll = () => {
       if (!live.current) return;
-      stop();
-      timer.current = setInterval(() => void load(), TEMPERATURE_BOX_POLL_MS);
+      pollEvery(TEMPERATURE_BOX_POLL_MS, () => void load());
     };
     void load().then(poll, poll);
     return () => {
@@ -129,7 +119,7 @@ export default function TemperatureBoxPage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={modelPicture(device?.model)}
           displayInfo={{ value: data.temperature, unit: '℃', overLimit: Number(data.watchstatus) === 2 }}
-          latestPreservedTime={typeof data.latestPreservedTime === 'string' ? data.latestPreservedTime : ''}
+          latestPreservedTime={data.latestPreservedTime}
           alarmState={alarmStateOf(data.watchstatus)}
           noticeState={status}
         />

@@ -10,7 +10,7 @@ import { storage } from '../../../core/storage/storage.ts';
 import type { CurveChartProps } from '../../../monitoring/charts/CurveChart.tsx';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { openPage, seededDevice } from '../baseStation/familyPageTestKit.tsx';
+import { openPage, seededDevice } from '../../detail/devicePageTestKit.tsx';
 import TemperatureControllerPage, { BLUETOOTH_PICTURE, WIFI_PICTURE } from './TemperatureControllerPage.tsx';
 
 // The canvas cannot paint under jsdom: the chart is replaced by a recorder of what it is handed.

@@ -2,6 +2,7 @@ import { format, full } from '../../../core/utils/format.ts';
 import { floatToHex, hexToFloat, intToHex } from '../../../links/ble/bleCodecs.ts';
 import type { CharacteristicReadItem } from '../../../links/ble/bleCommands.ts';
 import type { HistoryRecord, LegendItem } from '../../../monitoring/charts/chartTypes.ts';
+import { rangeMessage, withinRange } from '../../widgets/numberRange.ts';
 import {
   type ControllerConfigItem,
   type ControllerProfile,
@@ -40,7 +41,7 @@ export function shownItems(profile: ControllerProfile, devMode: boolean): Contro
 /** The prompt's range line; none when either end is missing (0 is an end). */
 export function promptMessage(min: number | undefined, max: number | undefined): string {
   if (min === undefined || min === null || max === undefined || max === null) return '';
-  return `有效输入区间为[${min},${max}]`;
+  return rangeMessage(min, max);
 }
 
 export type ControllerPromptAnswer =
@@ -52,9 +53,7 @@ export function controllerPromptAnswer(item: ControllerConfigItem, text: string)
   if (entered === '') return { action: 'none' };
   const value = Number(entered);
   if (Number.isNaN(value)) return { action: 'none' };
-  if ((item.min !== undefined && value < item.min) || (item.max !== undefined && value > item.max)) {
-    return { action: 'outOfRange' };
-  }
+  if (!withinRange(item, value)) return { action: 'outOfRange' };
   return { action: 'write', value };
 }
 

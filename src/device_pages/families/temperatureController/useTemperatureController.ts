@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
-import type { StoredDevice, TimerHandle } from '../../../core/store/storeTypes.ts';
+import type { StoredDevice } from '../../../core/store/storeTypes.ts';
+import { kitToast } from '../../../core/ui/kitToast.ts';
 import { isOnline } from '../../../core/utils/utils.ts';
 import {
   type CharacteristicValue,
@@ -20,7 +21,7 @@ import {
 } from '../../../links/ble/blePrimitives.ts';
 import { fetchHistory } from '../../../monitoring/charts/fetchHistory.ts';
 import { queryable } from '../../detail/devicePageRules.ts';
-import { kitToast } from '../../schedule/kitToast.ts';
+import { usePageInterval } from '../../detail/usePageInterval.ts';
 import { usePageLoading } from '../bleDevice/usePageLoading.ts';
 import {
   type ControllerConfigItem,
@@ -85,7 +86,7 @@ export function useTemperatureController(device: StoredDevice | null | undefined
   const [curveOn, setCurveOn] = useState(false);
   const [curveDisabled, setCurveDisabled] = useState(false);
   const live = useRef(false);
-  const timer = useRef<TimerHandle | null>(null);
+  const { every: pollEvery, stop: stopPollTimer } = usePageInterval();
   const cellular = useRef(false);
   const peripheral = useRef<BlePeripheral | null>(null);
   const connecting = useRef(false);
@@ -101,9 +102,8 @@ export function useTemperatureController(device: StoredDevice | null | undefined
 
   const stopPoll = useCallback(() => {
     cellular.current = false;
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
+    stopPollTimer();
+  }, [stopPollTimer]);
 
   const refresh = useCallback(async () => {
     if (!code) return;
@@ -124,8 +124,8 @@ export function useTemperatureController(device: StoredDevice | null | undefined
     cellular.current = true;
     setCurveDisabled(true);
     void refresh();
-    timer.current = setInterval(() => void refresh(), CELLULAR_POLL_MS);
-  }, [refresh, stopPoll]);
+    pollEvery(CELLULAR_POLL_MS, () => void refresh());
+  }, [refresh, stopPoll, pollEvery]);
 
   const readConfig = useCallback(async () => {
     const linkedTo = peripheral.current;

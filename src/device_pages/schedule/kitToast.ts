@@ -1,1 +1,0 @@
-export { type KitToastColor, kitToast } from '../../core/ui/kitToast.ts';
