@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { TimerHandle } from '../../core/store/storeTypes.ts';
 
 export interface PageInterval {
@@ -11,7 +11,7 @@ export interface PageInterval {
 /** The one polling interval of a page: never two at once, stopped whenever the page says. */
 export function usePageInterval(): PageInterval {
   const timer = useRef<TimerHandle | null>(null);
-  return useMemo(() => {
+  const interval = useMemo(() => {
     const stop = () => {
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
@@ -22,4 +22,7 @@ export function usePageInterval(): PageInterval {
     };
     return { every, stop };
   }, []);
+  // Whatever the page does on leaving, the interval never outlives it.
+  useEffect(() => interval.stop, [interval]);
+  return interval;
 }
