@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bleUploads } from '../../../../sim/cloud/handlers/bleUpload.ts';
 import { commandsOf } from '../../../../sim/cloud/handlers/records.ts';
 import { commandAcks } from '../../../../sim/cloud/mqttBroker.ts';
-import { sentRequests, testBroker, testSim } from '../../../../sim/cloud/testing.ts';
+import { sentRequests, setFaults, testBroker, testSim } from '../../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import type { SimRadio } from '../../../../sim/devices/simRadio.ts';
 import { SimSocket } from '../../../../sim/devices/simSocket.ts';
@@ -210,6 +210,25 @@ describe('SmartSocketPage over the service', () => {
       await vi.advanceTimersByTimeAsync(UPGRADE_FOLLOW_MS * 3);
     });
     expect(count(DATA)).toBe(reads);
+  });
+
+  it('does not pile up follow-up reads while the service is slow to answer one', async () => {
+    const { device } = await socket((d) => {
+      d.latest.app_ver = '2.3.1';
+    });
+    await open(device);
+    fireEvent.click(row('发现新版本：V 2.4.0'));
+    vi.useFakeTimers(FAKE_TIMERS);
+    await confirm('固件升级', '发现新版本：V2.4.0。是否更新当前设备？');
+    await drive(() => expect(screen.getByText('固件升级中...')).toBeInTheDocument());
+    setFaults({ hang: true, paths: [DATA] });
+    await drive(() => expect(count(DATA)).toBeGreaterThan(0));
+    const before = count(DATA);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(UPGRADE_FOLLOW_MS * 5);
+    });
+    // The read that hangs is the only one out: ticks meanwhile send nothing.
+    expect(count(DATA) - before).toBeLessThanOrEqual(1);
   });
 });
 
