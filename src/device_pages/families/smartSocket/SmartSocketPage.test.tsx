@@ -314,6 +314,27 @@ describe('SmartSocketPage over Bluetooth', () => {
     expect(toast()).not.toBe('设备连接失败!');
   });
 
+  it('a link that fails while the page is still opening leaves it without cloud polling', async () => {
+    installTestRadio();
+    const { device } = await socket();
+    // The last opening call answers late; the user taps "蓝牙连接" before it does, with no socket in reach.
+    setFaults({ latencyMs: 600, paths: ['/device/deviceUpgrade'] });
+    // Only the page's polling runs on the faked clock; the service's late answer comes in real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    openPage(SmartSocketPage, device);
+    await screen.findByText('掉电记忆');
+    choose('蓝牙连接');
+    await waitFor(() => expect(toast()).toBe('设备连接失败!'));
+    await waitFor(() => expect(count('/device/deviceUpgrade')).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    const cloud = count(DATA);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(130000);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(count(DATA)).toBe(cloud);
+  });
+
   it('leaving the page stops its reads and drops the link', async () => {
     const { radio, outlet } = await socketInReach();
     choose('蓝牙连接');
