@@ -37,6 +37,21 @@ function json(status: number, body: unknown): DispatchResult {
   };
 }
 
+function brokenBody(kind: 'html' | 'truncated'): DispatchResult {
+  if (kind === 'html') {
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    };
+  }
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: '{"errorCode":"OK","message":"成功","data":[{"id":1,"dev',
+  };
+}
+
 /**
  * Answers one API request as the cloud would: faults first, then the token,
  * then the endpoint's handler. Handlers throw nothing at the app: an error in
@@ -61,6 +76,7 @@ export async function dispatch(
     if (world.faults.hang) return never;
     if (world.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, world.faults.latencyMs));
     if (world.faults.status !== null) return json(world.faults.status, {});
+    if (world.faults.broken) return brokenBody(world.faults.broken);
   }
 
   const route = findRoute(routes, req.method, req.path);

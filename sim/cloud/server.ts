@@ -155,6 +155,7 @@ async function handleControl(world: World, path: string, body: unknown, res: Ser
         status: b.status == null ? null : Number(b.status),
         hang: Boolean(b.hang),
         paths: Array.isArray(b.paths) ? b.paths.map(String) : [],
+        broken: b.broken === 'html' || b.broken === 'truncated' ? b.broken : null,
       };
       break;
     case '/__sim/expire':

@@ -82,6 +82,8 @@ export interface SimFaults {
   hang: boolean;
   /** Only requests whose path starts with one of these are affected; empty = all. */
   paths: string[];
+  /** When set, every API answer is a broken body with status 200: a proxy's HTML error page, or JSON cut short. */
+  broken?: 'html' | 'truncated' | null;
 }
 
 export interface World {

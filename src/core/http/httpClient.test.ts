@@ -139,6 +139,18 @@ describe('failed answers', () => {
     expect(fail).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an HTML error page', 'html'],
+    ['a truncated JSON body', 'truncated'],
+  ] as const)('%s with status 200 is a service failure, shown as such', async (_name, broken) => {
+    const fail = vi.spyOn(Toast, 'fail');
+    setFaults({ broken });
+    await expect(httpClient.get('/deviceData/getPageModel', { deviceId: 1 })).rejects.toBe('服务异常');
+    await expect(httpClient.post('/user/login', form)).rejects.toBe('服务异常');
+    await expect(httpClient.postByJson('/deviceData/getEquipmentStatusCount', {})).rejects.toBe('服务异常');
+    expect(fail).toHaveBeenCalledWith('服务异常');
+  });
+
   it('rejects after 60000 ms when the service never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     setFaults({ hang: true });

@@ -94,11 +94,23 @@ function logFailure(method: Method, failure: HttpFailure): void {
   console.error(`${method} api error`, failure);
 }
 
-async function settle(response: AxiosResponse, sentToken: string | undefined) {
+/**
+ * Whether a parsed body is the service's envelope. A proxy's error page or a
+ * truncated body arrives as text, and must not read as an empty answer.
+ */
+function isEnvelope(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+async function settle(response: AxiosResponse, sentToken: string | undefined, wantsFile: boolean) {
   if (await carriesExpiredMark(response.data, response.headers['content-type'])) {
     void renewSession(sentToken);
   }
-  if (response.status === 200) return response.data;
+  if (response.status === 200) {
+    if (wantsFile || isEnvelope(response.data)) return response.data;
+    Toast.fail(SERVICE_FAILURE_TEXT);
+    throw SERVICE_FAILURE_TEXT;
+  }
   const text = statusTexts[response.status];
   if (text) {
     Toast.fail(text);
@@ -151,7 +163,7 @@ async function send(method: Method, url: string, config: AxiosRequestConfig): Pr
   const exchange = transport
     .request({ ...config, method, url: target, headers, withCredentials: own, signal: abort.signal })
     .then(
-      (response) => settle(response, sentToken),
+      (response) => settle(response, sentToken, config.responseType === 'blob'),
       (error: unknown) => {
         throw failureOf(error, sentToken);
       },
