@@ -76,4 +76,35 @@ describe('simulator dispatch', () => {
     ]);
     expect(settled).toBe('open');
   });
+
+  const pages: SimRoute[] = [
+    {
+      method: 'ALL',
+      path: '/probe/page',
+      auth: false,
+      handle: ({ args }) => ok([{ id: `p${args.start}` }], { total: 99 }),
+    },
+    { method: 'ALL', path: '/probe/refused', auth: false, handle: () => ({ errorCode: 'FAIL', data: [] }) },
+  ];
+
+  it.each([
+    ['null', [null, { id: 'p2' }]],
+    ['wrongType', [42, 'QL-ENTRY', ['id', 1], { id: 'p2' }]],
+  ] as const)('lays %s entries before the records of a list', async (entries, want) => {
+    const world = createWorld();
+    world.faults = { latencyMs: 0, status: null, hang: false, paths: ['/probe/page'], entries };
+    const hit = await dispatch(world, req('/probe/page', { body: { start: 2 } }), pages);
+    expect(json(hit.body)).toMatchObject({ errorCode: 'OK', data: want, total: 99 });
+    world.faults.paths = [];
+    const refused = await dispatch(world, req('/probe/refused'), pages);
+    expect(json(refused.body).data).toEqual([]);
+  });
+
+  it('answers the first page whatever page is asked for, logging what was asked', async () => {
+    const world = createWorld();
+    world.faults = { latencyMs: 0, status: null, hang: false, paths: [], repeatPages: true };
+    const res = await dispatch(world, req('/probe/page', { body: { start: 3 } }), pages);
+    expect(json(res.body).data).toEqual([{ id: 'p1' }]);
+    expect(world.log.at(-1)?.args.start).toBe(3);
+  });
 });

@@ -52,6 +52,17 @@ function brokenBody(kind: 'html' | 'truncated'): DispatchResult {
   };
 }
 
+/** Entries laid before the records of a list by the `entries` fault. */
+const BAD_ENTRIES: Record<'null' | 'wrongType', unknown[]> = {
+  null: [null],
+  wrongType: [42, 'QL-ENTRY', ['id', 1]],
+};
+
+function withBadEntries(reply: Envelope, kind: 'null' | 'wrongType'): Envelope {
+  if (reply.errorCode !== 'OK' || !Array.isArray(reply.data)) return reply;
+  return { ...reply, data: [...BAD_ENTRIES[kind], ...reply.data] };
+}
+
 /**
  * Answers one API request as the cloud would: faults first, then the token,
  * then the endpoint's handler. Handlers throw nothing at the app: an error in
@@ -69,14 +80,27 @@ export async function dispatch(
       ? (req.body as Record<string, unknown>)
       : {}),
   };
-  world.log.push({ method: req.method, path: req.path, token, args });
+  // The body's content type tells a form from JSON: a handler reads both the same way.
+  world.log.push({
+    method: req.method,
+    path: req.path,
+    token,
+    args,
+    contentType: req.headers['content-type'],
+  });
   if (world.log.length > 2000) world.log.splice(0, world.log.length - 2000);
 
-  if (affected(world, req.path)) {
+  const faulty = affected(world, req.path);
+  let handlerArgs = args;
+  if (faulty) {
     if (world.faults.hang) return never;
     if (world.faults.latencyMs > 0) await new Promise((r) => setTimeout(r, world.faults.latencyMs));
     if (world.faults.status !== null) return json(world.faults.status, {});
     if (world.faults.broken) return brokenBody(world.faults.broken);
+    // A service that ignores the page asked for: every page is the first (the log keeps what was asked).
+    if (world.faults.repeatPages && args.start !== undefined && args.start !== null) {
+      handlerArgs = { ...args, start: 1 };
+    }
   }
 
   const route = findRoute(routes, req.method, req.path);
@@ -91,10 +115,11 @@ export async function dispatch(
 
   let reply: Envelope | SimRawReply;
   try {
-    reply = await route.handle({ req, world, session, args });
+    reply = await route.handle({ req, world, session, args: handlerArgs });
   } catch (err) {
     return json(500, fail(`simulator error: ${(err as Error).message}`));
   }
   if (isRaw(reply)) return { status: reply.status ?? 200, headers: reply.headers ?? {}, body: reply.body };
+  if (faulty && world.faults.entries) return json(200, withBadEntries(reply, world.faults.entries));
   return json(200, reply);
 }

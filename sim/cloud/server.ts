@@ -5,7 +5,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
-import qs from 'qs';
+import * as qs from 'qs-esm';
 import { dispatch } from './dispatch.ts';
 import { fileMakers } from './fileHost.ts';
 import { attachCommandBroker, MQTT_PATH, type SimBroker } from './mqttBroker.ts';
@@ -156,6 +156,8 @@ async function handleControl(world: World, path: string, body: unknown, res: Ser
         hang: Boolean(b.hang),
         paths: Array.isArray(b.paths) ? b.paths.map(String) : [],
         broken: b.broken === 'html' || b.broken === 'truncated' ? b.broken : null,
+        entries: b.entries === 'null' || b.entries === 'wrongType' ? b.entries : null,
+        repeatPages: Boolean(b.repeatPages),
       };
       break;
     case '/__sim/expire':
@@ -247,6 +249,10 @@ export function createSimServer(options: SimServerOptions = {}): Promise<SimServ
       res.end(String(err));
     }
   });
+
+  // Idle connections are left for the client to close: a server that closes them on a timer
+  // races a client reusing one at that moment, and a loaded machine loses that race (ECONNRESET).
+  server.keepAliveTimeout = 0;
 
   // The broker takes the WebSocket upgrades on the same port as the app and the API.
   const brokerReady = attachCommandBroker(server, world);

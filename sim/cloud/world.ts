@@ -84,6 +84,13 @@ export interface SimFaults {
   paths: string[];
   /** When set, every API answer is a broken body with status 200: a proxy's HTML error page, or JSON cut short. */
   broken?: 'html' | 'truncated' | null;
+  /**
+   * When set, the list of every successful answer starts with bad entries: a
+   * null ('null'), or a number, a text and a list where records belong ('wrongType').
+   */
+  entries?: 'null' | 'wrongType' | null;
+  /** When true, a paged list answers its first page whatever page is asked for. */
+  repeatPages?: boolean;
 }
 
 export interface World {
@@ -94,7 +101,14 @@ export interface World {
   sessions: Map<string, SimSession>;
   faults: SimFaults;
   /** Requests seen, newest last, for tests that check what was sent. */
-  log: { method: string; path: string; token?: string; args: Record<string, unknown> }[];
+  log: {
+    method: string;
+    path: string;
+    token?: string;
+    args: Record<string, unknown>;
+    /** The request body's content type, when it had one. */
+    contentType?: string;
+  }[];
   /** Per-feature state that handler groups seed lazily (see `featureState`). */
   ext: Map<string, unknown>;
   now: () => Date;

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
+import { deviceAction } from '../api/deviceAction.ts';
+import type { DynamicCode } from '../api/deviceTypes.ts';
 import { loginAs, watchToasts } from '../api/serviceTestKit.ts';
 import { storage } from '../storage/storage.ts';
 import { initTestI18n, inRouter } from './accountTestKit.tsx';
@@ -81,12 +83,11 @@ describe('dynamic code', () => {
   });
 
   it('keeps the empty state after a failed renewal, with no retry', async () => {
-    codeLeft(2);
+    codeLeft(5);
     await open();
-    await screen.findByText('有效期：2秒');
+    await screen.findByText('有效期：5秒');
     setFaults({ status: 500, paths: [CODE_PATH] });
-    tick();
-    tick();
+    for (let i = 0; i < 5; i++) tick();
     await vi.waitFor(() => expect(toasts).toContain(FAILED));
     expect(screen.getByText('暂无动态码')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(5000));
@@ -100,5 +101,46 @@ describe('dynamic code', () => {
     render(inRouter('/manage/dynamicCode', <DynamicCodePage />));
     await screen.findByText('有效期：100秒');
     expect(screen.getByTestId('org-name').textContent).toBe('');
+  });
+
+  it.each([
+    ['0', 0],
+    ['below 0', -30],
+    ['absent', undefined],
+    ['not a number', 'soon'],
+  ])('shows a code whose validity is %s as expired and asks again only after 5 s', async (_case, expire) => {
+    const ask = vi
+      .spyOn(deviceAction, 'getDynamicCodeGenerator')
+      .mockResolvedValue({ dynamicCode: '246810', expire } as DynamicCode);
+    const view = await open();
+    await screen.findByText('动态码已过期，请重新获取');
+    expect(code()).toBe('246810');
+    for (let i = 0; i < 4; i++) tick();
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(code()).toBe('246810');
+    tick();
+    await vi.waitFor(() => expect(ask).toHaveBeenCalledTimes(2));
+    await screen.findByText('动态码已过期，请重新获取');
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    act(() => vi.advanceTimersByTime(60000));
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a short validity down, then waits out the 5 s before asking again', async () => {
+    codeLeft(2);
+    await open();
+    await screen.findByText('有效期：2秒');
+    tick();
+    expect(screen.getByText('有效期：1秒')).toBeInTheDocument();
+    tick();
+    expect(screen.getByText('动态码已过期，请重新获取')).toBeInTheDocument();
+    tick();
+    tick();
+    expect(sentRequests(CODE_PATH)).toHaveLength(1);
+    codeLeft(300);
+    tick();
+    await screen.findByText('有效期：300秒');
+    expect(sentRequests(CODE_PATH)).toHaveLength(2);
   });
 });

@@ -8,6 +8,19 @@ import { Toast } from '../ui/Toast.tsx';
 /** The device service with the HTTP client under it, loaded on demand. */
 const loadDeviceAction = () => import('../api/deviceAction.ts').then((m) => m.deviceAction);
 
+/**
+ * A new code is asked for no sooner than this many seconds after the last
+ * answer: a service that gives a validity of 0, below 0 or none would
+ * otherwise be asked every second for as long as the page is open.
+ */
+export const MIN_RENEW_SECONDS = 5;
+
+/** The validity of an answer in whole seconds; 0 when it has none that can be counted down. */
+function validity(expire: unknown): number {
+  const n = Number(expire);
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0;
+}
+
 /** The screen of "/manage/dynamicCode": the organisation's current dynamic code and its validity. */
 export default function DynamicCodePage() {
   const user = storage.getUser();
@@ -25,28 +38,33 @@ export default function DynamicCodePage() {
 
   const fetchCode = useCallback(async (): Promise<void> => {
     const deviceAction = await loadDeviceAction();
+    if (!mounted.current) return;
     const answer = await deviceAction.getDynamicCodeGenerator({ baseOrgId });
     if (!mounted.current) return;
     if (!answer?.dynamicCode) {
       Toast.info('获取动态码失败，请稍后再试');
       return;
     }
-    setCode(answer.dynamicCode);
-    remaining.current = Number(answer.expire);
+    setCode(String(answer.dynamicCode));
+    remaining.current = validity(answer.expire);
     setSeconds(remaining.current);
     stopTimer();
+    let sinceAnswer = 0;
     timer.current = setInterval(() => {
-      if (remaining.current <= 1) {
-        stopTimer();
-        // Run out: the code goes and a fresh one is asked for once.
-        remaining.current = 0;
-        setCode(null);
-        setSeconds(null);
-        void fetchCode();
+      sinceAnswer += 1;
+      if (remaining.current > 1) {
+        remaining.current -= 1;
+        setSeconds(remaining.current);
         return;
       }
-      remaining.current -= 1;
-      setSeconds(remaining.current);
+      // Run out: the code shows as expired until a fresh one may be asked for, then goes.
+      remaining.current = 0;
+      setSeconds(0);
+      if (sinceAnswer < MIN_RENEW_SECONDS) return;
+      stopTimer();
+      setCode(null);
+      setSeconds(null);
+      void fetchCode();
     }, 1000);
   }, [baseOrgId, stopTimer]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../http/httpClient.ts';
-import { isMissing, listOf, missingFields, serve } from './serviceKit.ts';
+import { firstOf, isMissing, listOf, missingFields, serve, servePassingFailures } from './serviceKit.ts';
 
 describe('required arguments', () => {
   it.each<[unknown, boolean]>([
@@ -32,13 +32,13 @@ describe('required arguments', () => {
 });
 
 describe('serve never rejects', () => {
-  // Rows read as the device service reads monitor points: a null row breaks the mapping.
+  // Rows read as a screen reads device names: a row without its text breaks the mapping.
   const readRows = (res: ApiResponse) =>
-    listOf<{ code: string }>(res as ApiResponse<{ code: string }>).map((r) => r.code);
+    listOf<{ name: string }>(res as ApiResponse<{ name: string }>).map((r) => r.name.trim());
 
   it.each<[string, ApiResponse]>([
-    ['a success whose list holds a null row', { errorCode: 'OK', data: [null as never] }],
-    ['a refusal whose list holds a null row', { errorCode: 'FAIL', data: [null as never] }],
+    ['a success whose row lacks its text', { errorCode: 'OK', data: [{ code: 'A' } as never] }],
+    ['a refusal whose row lacks its text', { errorCode: 'FAIL', data: [{ code: 'A' } as never] }],
   ])('%s resolves the failure value instead of rejecting', async (_case, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failed = vi.fn((): string[] => ['neutral']);
@@ -47,5 +47,34 @@ describe('serve never rejects', () => {
     ).resolves.toEqual(['neutral']);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenCalledWith('getRows failed:', expect.any(String));
+  });
+});
+
+describe('entries that are not records', () => {
+  const rows = [{ name: 'A' }, null, 7, 'text', ['x'], { name: 'B' }, true];
+
+  it.each([
+    ['serve', serve],
+    ['servePassingFailures', servePassingFailures],
+  ] as const)('%s hands on the records only and logs the skip once', async (_name, call) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = vi.fn(() => ['neutral']);
+    const names = await call({
+      name: 'getRows',
+      send: async () => ({ errorCode: 'OK', data: rows as never[] }),
+      ok: (res: ApiResponse) => (res.data as { name: string }[]).map((r) => r.name),
+      refused: () => [],
+      failed,
+    });
+    expect(names).toEqual(['A', 'B']);
+    expect(failed).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][0])).toContain('getRows');
+  });
+
+  it('reads the list and its first entry past them', () => {
+    const answer = { errorCode: 'OK', data: [null, { name: 'A' }] as never[] };
+    expect(listOf(answer)).toEqual([{ name: 'A' }]);
+    expect(firstOf(answer)).toEqual({ name: 'A' });
   });
 });

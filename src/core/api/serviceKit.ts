@@ -56,9 +56,27 @@ export function isNotFound(res: ApiResponse | null | undefined): boolean {
   return !!res && res.errorCode === DATA_NOT_FOUND;
 }
 
-/** The answer's list; empty when it holds none. */
+/** A JSON object: what every entry of an answer's list must be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's list, records only; empty when it holds none. */
 export function listOf<T>(res: ApiResponse<T> | null | undefined): T[] {
-  return Array.isArray(res?.data) ? res.data : [];
+  return Array.isArray(res?.data) ? res.data.filter(isRecord) : [];
+}
+
+/**
+ * The answer with the entries of its list that are not records left out. One
+ * null or a stray text among the devices must not take a whole screen down;
+ * the skip is logged once for the call, not once per entry.
+ */
+export function recordsOnly<T extends ApiResponse>(name: string, res: T): T {
+  if (!isRecord(res) || !Array.isArray(res.data)) return res;
+  const kept = res.data.filter(isRecord);
+  if (kept.length === res.data.length) return res;
+  console.error(`${name}: skipped ${res.data.length - kept.length} entries that are not records`);
+  return { ...res, data: kept };
 }
 
 /** The answer's first entry, or undefined. */
@@ -101,7 +119,7 @@ export interface ServeOptions<T> {
 export async function serve<T>({ name, send, ok, refused, failed }: ServeOptions<T>): Promise<T> {
   let res: ApiResponse;
   try {
-    res = await send();
+    res = recordsOnly(name, await send());
   } catch (failure) {
     logFailure(name, failure);
     return failed(typeof failure === 'string' ? failure : String(failure));
@@ -117,10 +135,11 @@ export async function serve<T>({ name, send, ok, refused, failed }: ServeOptions
 
 /** Like `serve`, but a failed request reaches the caller as a rejection (the client has shown its toast). */
 export async function servePassingFailures<T>({
+  name,
   send,
   ok,
   refused,
 }: Omit<ServeOptions<T>, 'failed'>): Promise<T> {
-  const res = await send();
+  const res = recordsOnly(name, await send());
   return isSuccess(res) ? ok(res) : refused(res ?? {});
 }

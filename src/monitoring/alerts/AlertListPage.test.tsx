@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFaults } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { signIn, startTestTranslations } from '../device-list/deviceListTestKit.tsx';
@@ -156,4 +156,23 @@ describe('AlertListPage', () => {
     expect(items()).toHaveLength(10);
     expect(screen.queryByText(END_TEXT)).not.toBeInTheDocument();
   });
+});
+
+describe('AlertListPage with bad entries', () => {
+  afterEach(() => setFaults({}));
+
+  it.each(['null', 'wrongType'] as const)(
+    'shows the alerts past %s entries and ends its spinner',
+    async (entries) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      putAlerts(
+        DEVICE,
+        Array.from({ length: 3 }, (_, k) => ({ alertTypeDesc: `告警${k}` })),
+      );
+      setFaults({ entries, paths: ['/alerter/listAlertsV2'] });
+      showList(`?code=${DEVICE}&last=1`);
+      await waitFor(() => expect(items()).toHaveLength(3));
+      expect(screen.queryByText('加载中...')).toBeNull();
+    },
+  );
 });

@@ -150,6 +150,23 @@ describe('paging', () => {
   });
 });
 
+describe('a service that repeats its first page', () => {
+  afterEach(() => setFaults({}));
+
+  it('ends the list on the page that adds no entry, though the total claims more', async () => {
+    seedAlerts(DEVICE, 25);
+    setFaults({ repeatPages: true });
+    const { loader, last } = makeLoader();
+    await loader.start({ code: DEVICE, last: '1' });
+    expect(last().entries).toHaveLength(10);
+    await loader.next();
+    expect(last()).toMatchObject({ ended: true, disabled: true, loading: false, totalPages: 3 });
+    expect(last().entries).toHaveLength(10);
+    await loader.next();
+    expect(starts()).toEqual([1, 2]);
+  });
+});
+
 describe('answers of a replaced query', () => {
   /** The service, with the answers to pages that `held` picks kept back until released. */
   function holding(held: (page: number, call: number) => boolean) {

@@ -113,17 +113,19 @@ export interface AlertListLoader {
   cancel(): void;
 }
 
-/** Appends a page, leaving out entries already shown: the order shifts on the service as alerts end. */
-function appendPage(shown: AlertEntry[], page: AlertRecord[]): AlertEntry[] {
+/** The entries of a page not shown yet: the order shifts on the service as alerts end. */
+function newEntries(shown: AlertEntry[], page: AlertRecord[]): AlertEntry[] {
   const ids = new Set(shown.map((e) => String(e.id)));
-  return [...shown, ...page.filter((r) => !ids.has(String(r.id))).map(withHandleState)];
+  return page.filter((r) => !ids.has(String(r.id))).map(withHandleState);
 }
 
 /**
  * Paging of the alert list. Every query starts a new generation, and answers
  * of an earlier one are dropped, so a slow answer cannot land in another
  * list. The page number moves on only when a page arrived, so a failed page
- * is asked for again on the next scroll rather than skipped.
+ * is asked for again on the next scroll rather than skipped. A later page
+ * that adds no entry ends the list: a service repeating its first page would
+ * otherwise be asked as many times as its total claims.
  */
 export function createAlertListLoader(
   deps: AlertListDeps,
@@ -152,18 +154,30 @@ export function createAlertListLoader(
     }
     if (gen !== generation) return false;
     inFlight = false;
-    const total = Number(answer?.total) || 0;
-    const list = Array.isArray(answer?.alertMsg) ? answer.alertMsg : [];
-    const totalPages = Math.ceil(total / PAGE_SIZE);
     const next: Partial<AlertListState> = { loading: false };
-    if (totalPages > 0 && totalPages !== state.totalPages) {
-      next.totalPages = totalPages;
-      next.ended = false;
-    }
-    const loaded = total > 0 && list.length > 0;
-    if (loaded) {
-      next.entries = appendPage(state.entries, list);
-      next.page = page;
+    let loaded = false;
+    try {
+      const total = Number(answer?.total) || 0;
+      const list = Array.isArray(answer?.alertMsg) ? answer.alertMsg : [];
+      const totalPages = Math.ceil(total / PAGE_SIZE);
+      if (totalPages > 0 && totalPages !== state.totalPages) {
+        next.totalPages = totalPages;
+        next.ended = false;
+      }
+      if (total > 0 && list.length > 0) {
+        const added = newEntries(state.entries, list);
+        if (added.length > 0 || page === 1) {
+          next.entries = [...state.entries, ...added];
+          next.page = page;
+          loaded = true;
+        } else {
+          next.ended = true;
+          next.disabled = true;
+        }
+      }
+    } catch (error) {
+      // An answer that cannot be read is a page without entries; the spinner ends all the same.
+      console.error('alert list page failed:', error instanceof Error ? error.message : error);
     }
     set(next);
     return loaded;

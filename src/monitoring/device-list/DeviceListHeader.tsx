@@ -9,6 +9,7 @@ import { ORG_SEC, SUB_ORG_SEC, storage } from '../../core/storage/storage.ts';
 import {
   deviceGroupFilters,
   deviceSortOptions,
+  groupFiltersEnabled,
   nextGroupFilter,
   type SortConfig,
   type SortKey,
@@ -141,17 +142,29 @@ export function DeviceListHeader({
         </button>
       </div>
       <div className="device-list-header__groups">
-        {deviceGroupFilters.map((g) => (
-          <button
-            key={g.dataIndex}
-            type="button"
-            className={`device-list-header__group${group === g.dataIndex ? ' is-on' : ''}`}
-            aria-pressed={group === g.dataIndex}
-            onClick={() => tapGroup(g.dataIndex)}
-          >
-            {t(`device.filter_options.${g.pageCode}`)}
-          </button>
-        ))}
+        {deviceGroupFilters.map((g) =>
+          groupFiltersEnabled ? (
+            <button
+              key={g.dataIndex}
+              type="button"
+              className={`device-list-header__group${group === g.dataIndex ? ' is-on' : ''}`}
+              aria-pressed={group === g.dataIndex}
+              onClick={() => tapGroup(g.dataIndex)}
+            >
+              {t(`device.filter_options.${g.pageCode}`)}
+            </button>
+          ) : (
+            // Built without group filters: the row keeps its place, blank and inert.
+            <button
+              key={g.dataIndex}
+              type="button"
+              className="device-list-header__group"
+              disabled
+              aria-hidden="true"
+              tabIndex={-1}
+            />
+          ),
+        )}
         <button
           type="button"
           className={`device-list-header__filter${panelOpen ? ' is-on' : ''}`}

@@ -71,11 +71,16 @@ describe('DeviceListPage', () => {
 
     scrollToEnd();
     await waitFor(() => expect(cards().length).toBeGreaterThan(20));
-    scrollToEnd();
-    await waitFor(() => expect(screen.getByText(END_TEXT)).toBeInTheDocument());
+    // The cards show before the page's load has quite ended, and a scroll then asks for nothing:
+    // scroll on until the end is reached.
+    await waitFor(() => {
+      scrollToEnd();
+      expect(screen.getByText(END_TEXT)).toBeInTheDocument();
+    });
     expect(listRequests().map((r) => r.args.start)).toEqual(Array.from({ length: pages }, (_, k) => k + 1));
-    // The place in the list is remembered with the pages loaded.
-    expect(sessionStorage.getItem('homePageIndex')).toBe('2');
+    // The place in the list is remembered with the pages loaded at the time of the scroll.
+    scrollToEnd();
+    expect(sessionStorage.getItem('homePageIndex')).toBe(String(pages));
   });
 
   it('shows that it is loading while the first page is on its way', async () => {
@@ -197,5 +202,57 @@ describe('DeviceListPage with a Bluetooth session', () => {
       expect(card().querySelector('.device-card__state-line')).toHaveTextContent(/^已连接/),
     );
     expect(sentRequests('/devices/getDeviceListByUser').length).toBeGreaterThan(0);
+  });
+});
+
+describe('DeviceListPage with bad answers', () => {
+  afterEach(() => setFaults({}));
+
+  it.each(['null', 'wrongType'] as const)('draws the devices past %s entries', async (entries) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    setFaults({ entries, paths: ['/devices/getDeviceListByUser'] });
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+
+  it('ends at the marker when the next page repeats the first, asking no more', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    setFaults({ repeatPages: true });
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    scrollToEnd();
+    await waitFor(() => expect(screen.getByText(END_TEXT)).toBeInTheDocument());
+    expect(cards()).toHaveLength(20);
+    expect(listRequests().map((r) => r.args.start)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['an HTML page', { broken: 'html' as const }],
+    ['a body cut short', { broken: 'truncated' as const }],
+    ['an error status', { status: 502 }],
+  ])('shows a failed first load as a failure, not as no devices: %s', async (_case, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    setFaults({ ...fault, paths: ['/devices/getDeviceListByUser'] });
+    renderAt('/tabs/home', <DeviceListPage />);
+    // The list's own place says so; the toast is the HTTP client's.
+    await waitFor(() =>
+      expect(document.querySelector('.device-list-page__empty')).toHaveTextContent('服务异常'),
+    );
+    expect(screen.queryByText(EMPTY_LIST_TEXT)).toBeNull();
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+
+  it('says the phone is offline rather than that it has no devices', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() =>
+      expect(document.querySelector('.device-list-page__empty')).toHaveTextContent('网络未连接'),
+    );
+    expect(screen.queryByText(EMPTY_LIST_TEXT)).toBeNull();
+    expect(listRequests()).toHaveLength(0);
   });
 });

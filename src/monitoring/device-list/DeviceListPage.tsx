@@ -7,6 +7,7 @@ import { AGREEMENT, storage } from '../../core/storage/storage.ts';
 import { EmptyState } from '../../core/ui/EmptyState.tsx';
 import { LoadingOverlay } from '../../core/ui/LoadingOverlay.tsx';
 import { TabBar } from '../../core/ui/TabBar.tsx';
+import { isOnline } from '../../core/utils/utils.ts';
 import { useBluetoothSession } from '../../links/session/BluetoothSessionProvider.tsx';
 import { isMapSdkLoaded, loadMapSdk } from '../map/loadMapSdk.ts';
 import { DeviceCard } from './DeviceCard.tsx';
@@ -28,6 +29,8 @@ import { openDeviceDetail } from './openDevice.ts';
 
 export const EMPTY_LIST_TEXT = '暂无绑定设备，可点击右上角【+】添加设备';
 export const END_TEXT = '已经到达底线了';
+/** In place of the empty text when the list could not be loaded: it is not known to be empty. */
+export const LOAD_FAILED_TEXT = '服务异常';
 
 /** The map scripts load before the first list, once the user has accepted the agreement. */
 async function prepareMap(): Promise<void> {
@@ -183,7 +186,7 @@ export default function DeviceListPage() {
   const loadMore = useCallback(() => loader.next(settingsRef.current), [loader]);
   const user = storage.getUser();
   const web = isWebAccount(user);
-  const { devices, loading, endReached } = list;
+  const { devices, loading, endReached, failed } = list;
 
   return (
     <div className="device-list-page" id="home">
@@ -225,7 +228,11 @@ export default function DeviceListPage() {
         </div>
       ) : (
         <div className="device-list-page__empty">
-          {loading ? <LoadingOverlay message="加载中" /> : <EmptyState content={EMPTY_LIST_TEXT} />}
+          {loading ? (
+            <LoadingOverlay message="加载中" />
+          ) : (
+            <EmptyState content={failed ? (isOnline() ? LOAD_FAILED_TEXT : '网络未连接') : EMPTY_LIST_TEXT} />
+          )}
         </div>
       )}
       {editMode ? (

@@ -1,3 +1,4 @@
+import { FILTER } from '../../core/config/settings.ts';
 import { storage } from '../../core/storage/storage.ts';
 
 /** One button of the group row or of the sort panel. */
@@ -8,6 +9,9 @@ export interface ListOption<K extends string = string> {
   dataIndex: K;
   type: 'group' | 'sort';
 }
+
+/** A build whose `FILTER` setting is "false" has group buttons that do nothing and show no label. */
+export const groupFiltersEnabled = FILTER !== 'false';
 
 export const deviceGroupFilters: readonly ListOption<'1' | '2' | '3'>[] = [
   { name: '监测设备', pageCode: 'monitoring', dataIndex: '1', type: 'group' },
@@ -46,8 +50,13 @@ export function nextGroupFilter(current: string, tapped: string): string {
   return current === tapped ? '' : tapped;
 }
 
-/** The stored group filter; anything but a known row reads as none. */
+/**
+ * The stored group filter; anything but a known row reads as none, and so
+ * does every value while the buttons are off: a filter the user can neither
+ * see nor clear must not narrow the list.
+ */
 export function storedGroupFilter(): string {
+  if (!groupFiltersEnabled) return '';
   const value = storage.getFilterConfig();
   return deviceGroupFilters.some((g) => g.dataIndex === value) ? (value as string) : '';
 }

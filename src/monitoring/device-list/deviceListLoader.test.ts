@@ -269,4 +269,33 @@ describe('next pages', () => {
     expect(state().devices.every((d) => d.equipmentName.includes('成都'))).toBe(true);
     expect(state().pageIndex).toBe(1);
   });
+
+  it('ends the paging on a page that adds no new device, as on an empty one', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const { loader, state } = makeLoader();
+    setFaults({ repeatPages: true });
+    await loader.init(plain);
+    const first = codes(state().devices);
+    expect(first).toHaveLength(20);
+    await loader.next(plain);
+    expect(state()).toMatchObject({ endReached: true, pageIndex: 2 });
+    expect(codes(state().devices)).toEqual(first);
+    await loader.next(plain);
+    await loader.next(plain);
+    expect(listRequests()).toHaveLength(2);
+  });
+});
+
+describe('bad entries in an answer', () => {
+  it.each(['null', 'wrongType'] as const)('shows the devices past %s entries', async (entries) => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { loader, state } = makeLoader();
+    setFaults({ entries });
+    await loader.init(plain);
+    expect(state().devices).toHaveLength(20);
+    expect(state().devices.every((d) => typeof d === 'object' && d !== null && !Array.isArray(d))).toBe(true);
+    expect(state()).toMatchObject({ loading: false, endReached: false });
+    expect(error).toHaveBeenCalledTimes(1);
+  });
 });

@@ -14,6 +14,8 @@ export interface DeviceListState {
   pageIndex: number;
   /** Offset to scroll the card list to once the restored cards are drawn; null when none. */
   restoreOffset: number | null;
+  /** The last first-page load failed (offline, a failed request): the list is not known to be empty. */
+  failed: boolean;
 }
 
 export interface DeviceListLoaderDeps {
@@ -47,12 +49,18 @@ export const INITIAL_LIST_STATE: DeviceListState = {
   endReached: true,
   pageIndex: 1,
   restoreOffset: null,
+  failed: false,
 };
 
-/** Appends a page, leaving out devices already shown (the list may have shifted on the service). */
-function appendPage(shown: DeviceRecord[], page: DeviceRecord[]): DeviceRecord[] {
+/** The devices of a page not shown yet (the list may have shifted on the service). */
+function newDevices(shown: DeviceRecord[], page: DeviceRecord[]): DeviceRecord[] {
   const ids = new Set(shown.map((d) => String(d.id)));
-  return [...shown, ...page.filter((d) => !ids.has(String(d.id)))];
+  return page.filter((d) => {
+    const id = String(d.id);
+    if (ids.has(id)) return false;
+    ids.add(id);
+    return true;
+  });
 }
 
 /**
@@ -60,6 +68,8 @@ function appendPage(shown: DeviceRecord[], page: DeviceRecord[]): DeviceRecord[]
  * filter, sort, organisation, reload) starts a new generation: answers of
  * earlier generations are dropped when they arrive, so a slow old search
  * cannot overwrite a newer one. A failed load changes nothing that is shown.
+ * A later page that adds no device ends the paging, as an empty one does: a
+ * service that answers its first page to every page would be asked forever.
  */
 export function createDeviceListLoader(
   deps: DeviceListLoaderDeps,
@@ -88,8 +98,17 @@ export function createDeviceListLoader(
     if (gen !== generation) return 'stale';
     const first = page === 1;
     if (Array.isArray(answer) && answer.length > 0) {
-      set(first ? { devices: answer, endReached: false } : { devices: appendPage(state.devices, answer) });
-      return 'list';
+      if (first) {
+        set({ devices: answer, endReached: false });
+        return 'list';
+      }
+      const added = newDevices(state.devices, answer);
+      if (added.length > 0) {
+        set({ devices: [...state.devices, ...added] });
+        return 'list';
+      }
+      set({ endReached: true });
+      return 'nothing';
     }
     if (!answer) {
       set(first ? { devices: [], endReached: true } : { endReached: true });
@@ -105,14 +124,22 @@ export function createDeviceListLoader(
       return;
     }
     set({ loading: true });
-    if (deps.prepare) await deps.prepare();
-    if (gen !== generation) return;
-    const saved = restore ? readSavedPlace() : null;
-    const outcome = await loadDevicePage(settings, 1, saved?.pages ?? 0, gen);
+    let outcome: Outcome = 'failed';
+    let saved: ReturnType<typeof readSavedPlace> = null;
+    try {
+      if (deps.prepare) await deps.prepare();
+      if (gen !== generation) return;
+      saved = restore ? readSavedPlace() : null;
+      outcome = await loadDevicePage(settings, 1, saved?.pages ?? 0, gen);
+    } catch (error) {
+      // Whatever went wrong, the spinner ends and the list shows what it had.
+      console.error('device list load failed:', error instanceof Error ? error.message : error);
+    }
     if (gen !== generation) return;
     const answered = outcome === 'list' || outcome === 'nothing';
     set({
       loading: false,
+      failed: !answered,
       ...(answered ? { pageIndex: saved?.pages ?? 1 } : {}),
       ...(outcome === 'list' && saved ? { restoreOffset: saved.offset } : {}),
     });

@@ -46,12 +46,14 @@ export function monitoringStateKey(device: StateFields): DeviceStateKey {
 }
 
 /** The model text without its parts in square brackets and in parentheses: the picture's name. */
-export function pictureName(model: string | null | undefined): string {
-  return (model ?? '').replace(/\[.*?\]/g, '').replace(/\(.*?\)/g, '');
+export function pictureName(model: unknown): string {
+  // The service's model is a text; a number or anything else it sends is read as one, never thrown on.
+  const text = typeof model === 'string' ? model : model === null || model === undefined ? '' : String(model);
+  return text.replace(/\[.*?\]/g, '').replace(/\(.*?\)/g, '');
 }
 
 /** The list picture of a model on the file host; "" when the device has no model. */
-export function devicePictureUrl(model: string | null | undefined): string {
+export function devicePictureUrl(model: unknown): string {
   const name = pictureName(model);
   return name ? `${FILE_URL}/appImages/images/${encodeURIComponent(name)}.png` : '';
 }

@@ -196,7 +196,7 @@ describe('reloading', () => {
     await waitFor(() => expect(sentRequests(TYPES_PATH)).toHaveLength(2));
     await waitFor(() => expect(document.querySelector('.loading-overlay')).toBeNull());
     // A failed reload shows no numbers and no cards.
-    expect(tileValue('设备总数')).toBe('0');
+    expect(tileValue('设备总数')).toBe('');
     expect(cardTitles()).toEqual([]);
     expect(screen.queryByTestId('alert-dot')).toBeNull();
 
@@ -208,6 +208,36 @@ describe('reloading', () => {
     view.unmount();
     act(() => vi.advanceTimersByTime(3 * RELOAD_INTERVAL_MS));
     expect(sentRequests(COUNT_PATH)).toHaveLength(3);
+  });
+});
+
+describe('bad answers', () => {
+  it('sends a visitor without a user to the login screen, asking nothing', async () => {
+    renderPage();
+    await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/login'));
+    expect(sentRequests()).toHaveLength(0);
+  });
+
+  it.each(['null', 'wrongType'] as const)('counts and draws past %s entries', async (entries) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setFaults({ entries, paths: [COUNT_PATH, TYPES_PATH] });
+    const { user } = await openPage(DEMO_ACCOUNTS.app.phone);
+    const devices = counted(String(user.userId));
+    await waitFor(() => expect(tileValue('设备总数')).toBe(String(devices.length)));
+    expect(tileValue('离线')).toBe(String(devices.filter((d) => d.state === 'LX').length));
+    expect(cardTitles().length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an HTML page', { broken: 'html' as const }],
+    ['a body cut short', { broken: 'truncated' as const }],
+  ])('shows no made-up numbers for %s', async (_case, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    setFaults({ ...fault, paths: [COUNT_PATH, TYPES_PATH] });
+    await openPage(DEMO_ACCOUNTS.app.phone);
+    await waitFor(() => expect(document.querySelector('#dark-toast')).toHaveTextContent('服务异常'));
+    for (const title of ['设备总数', '正常使用', '告警中', '离线']) expect(tileValue(title)).toBe('');
+    expect(cardTitles()).toEqual([]);
   });
 });
 

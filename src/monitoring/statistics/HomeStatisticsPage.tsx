@@ -46,6 +46,16 @@ function orgLabel(org: OrgRecord): string {
   return org.nameAbbreviation || org.name;
 }
 
+/** A tile's count; nothing when the counts are unknown or not a number, never a made-up 0 or NaN. */
+function tileValue(counts: EquipmentStatusCount | null, field: CountField): string {
+  if (!counts) return '';
+  // The service's answer is not trusted to hold numbers.
+  const value: unknown = counts[field];
+  if (value === undefined || value === null || value === '') return '';
+  const n = Number(value);
+  return Number.isFinite(n) ? String(n) : '';
+}
+
 /** The devices' status totals and per-type counts of the user's or the chosen organisation. */
 export default function HomeStatisticsPage() {
   const { t } = useTranslation();
@@ -64,6 +74,8 @@ export default function HomeStatisticsPage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const alive = useRef(true);
   const lastLoad = useRef(0);
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
 
   const loadStatistics = useCallback(async (): Promise<void> => {
     const id = ++lastLoad.current;
@@ -85,6 +97,11 @@ export default function HomeStatisticsPage() {
 
   useEffect(() => {
     alive.current = true;
+    // Without a logged-in user there is nothing to count: the login screen, as on the device list.
+    if (!user.userId) {
+      navigateRef.current('/login', { replace: true });
+      return;
+    }
     void api.action.getSubOrgList({ baseOrgId: user.baseOrgId }).then((list) => {
       if (alive.current) setOrgList(Array.isArray(list) ? list : []);
     });
@@ -161,7 +178,7 @@ export default function HomeStatisticsPage() {
                 )
               }
             >
-              <span className="statistic-page__tile-value">{Number(counts?.[tile.dataIndex] ?? 0)}</span>
+              <span className="statistic-page__tile-value">{tileValue(counts, tile.dataIndex)}</span>
               <span className="statistic-page__tile-title">
                 {t(tile.key, { defaultValue: tile.fallback })}
               </span>
