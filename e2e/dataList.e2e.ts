@@ -56,3 +56,24 @@ test("a device's data list: query, the table, an Excel export saved under the de
   await expect.poll(() => page.evaluate(() => window.__simFileShare?.shared().length)).toBe(1);
   expect(errors).toEqual([]);
 });
+
+test('the table of two attributes fills both columns', async ({ page }) => {
+  await logInAs(page, DEMO_ACCOUNTS.app);
+  await openFromList(page, device.code);
+  await chooseFromMenu(page, '温度清单');
+  const attrs = page.locator('.data-list__attrs');
+  await attrs.getByText('温度1', { exact: true }).click();
+  await attrs.getByText('湿度', { exact: true }).click();
+  await page.getByRole('button', { name: '清单查询' }).click();
+
+  await expect(page).toHaveURL(/\/listing\/datalisttable$/);
+  await expect(page.locator('thead th')).toHaveText(['采集时间', '温度1(℃)', '湿度(%RH)']);
+  const rows = page.locator('tbody tr');
+  await expect(rows.first()).toBeVisible();
+  const cells = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+  for (const [time, temperature, humidity] of cells) {
+    expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(temperature).toMatch(/^-?\d+(\.\d+)?$/);
+    expect(humidity).toMatch(/^-?\d+(\.\d+)?$/);
+  }
+});

@@ -10,6 +10,15 @@ const device = world.devices.find(
 );
 if (!device) throw new Error('the seeded world has no such device');
 
+// A sensor recorder (its probe cards open the probe's records) and a base station (its zone records).
+const recorder = world.devices.find(
+  (d) => d.identifying === 'recorder' && d.state === 'ZX' && d.boundUserIds.includes('u1'),
+);
+const station = world.devices.find(
+  (d) => d.identifying === 'basestation' && d.state === 'ZX' && d.boundUserIds.includes('u1'),
+);
+if (!recorder || !station) throw new Error('the seeded world has no such devices');
+
 const HISTORY = '/deviceData/queryEquipmentInfoList';
 
 /** Whether a canvas under the selector has any painted pixel. */
@@ -89,4 +98,83 @@ test('the start field opens a minute picker; confirming it unchanged keeps the w
   await popup.getByText('确定').click();
   await expect(popup).toBeHidden();
   await expect(start).toHaveText(shown ?? '');
+});
+
+test.describe('a reload keeps the record page of the same device', () => {
+  /** Reloads the page and waits for the history it asks for again; returns that query. */
+  async function reloadAndQuery(page: Page) {
+    const before = (await historyQueries(page)).length;
+    await page.reload();
+    await expect.poll(async () => (await historyQueries(page)).length).toBeGreaterThan(before);
+    return (await historyQueries(page)).at(-1);
+  }
+
+  test('the recent records of a device', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await logInAs(page, DEMO_ACCOUNTS.app);
+    await openFromList(page, device.code);
+    await chooseFromMenu(page, '最近记录');
+    await expect(page.locator('.record-page__chart-title')).toHaveText(['温度', '湿度', '电量', '信号']);
+
+    const query = await reloadAndQuery(page);
+    await expect(page).toHaveURL(/\/tabs\/recordMore$/);
+    await expect(page.locator('.page-header__main-title')).toHaveText('最近记录');
+    await expect(page.locator('.record-page__chart-title')).toHaveText(['温度', '湿度', '电量', '信号']);
+    expect(query?.args).toMatchObject({ equipmentCode: device.code, model: device.model });
+    await expect(page.locator('[data-sim-map] polyline')).toHaveCount(1);
+    // Back still leads to the device's own page.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/deviceDetail$/);
+    await expect(page.locator('.page-header__main-title')).toHaveText(device.equipmentName);
+    expect(errors).toEqual([]);
+  });
+
+  test("a recorder probe's records", async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await logInAs(page, DEMO_ACCOUNTS.app);
+    await openFromList(page, recorder.code);
+    await page.locator('.node-card').first().click();
+    await expect(page).toHaveURL(/\/tabs\/pn31RecordMore$/);
+    const title = page.locator('.record-page__title');
+    await expect(title).toHaveText(/^监测点：/);
+    const shown = (await title.textContent()) ?? '';
+    const charts = await page.locator('.record-page__chart-title').allTextContents();
+    expect(charts.length).toBeGreaterThan(0);
+
+    const query = await reloadAndQuery(page);
+    await expect(page).toHaveURL(/\/tabs\/pn31RecordMore$/);
+    await expect(title).toHaveText(shown);
+    await expect(page.locator('.record-page__chart-title')).toHaveText(charts);
+    expect(query?.args).toMatchObject({ equipmentCode: recorder.code, model: recorder.model });
+    expect(errors).toEqual([]);
+  });
+
+  test("a base station's zone records", async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await logInAs(page, DEMO_ACCOUNTS.app);
+    await openFromList(page, station.code);
+    await chooseFromMenu(page, '最近记录');
+    await expect(page).toHaveURL(/\/tabs\/kf23RecordMore\?type=allTemp$/);
+    await expect(page.locator('.record-page__chart-title')).toHaveText([
+      '传感器温度',
+      '传感器电量',
+      '环境温度',
+    ]);
+    await expect.poll(async () => (await historyQueries(page)).at(-1)?.args.nodes).toBeTruthy();
+    const nodes = (await historyQueries(page)).at(-1)?.args.nodes;
+
+    const query = await reloadAndQuery(page);
+    await expect(page).toHaveURL(/\/tabs\/kf23RecordMore\?type=allTemp$/);
+    await expect(page.locator('.record-page__title')).toHaveText('最近监控信息');
+    await expect(page.locator('.record-page__chart-title')).toHaveText([
+      '传感器温度',
+      '传感器电量',
+      '环境温度',
+    ]);
+    expect(query?.args).toMatchObject({ equipmentCode: station.code, nodes });
+    expect(errors).toEqual([]);
+  });
 });

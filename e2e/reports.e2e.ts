@@ -64,3 +64,13 @@ test('a report is listed, drawn, saved and printed on the receipt printer', asyn
   expect(view?.pictures).toBe(1);
   expect(errors).toEqual([]);
 });
+
+test('a report whose file is missing ends its wait and says why', async ({ page }) => {
+  await logInAs(page, DEMO_ACCOUNTS.app);
+  await page.goto(
+    `/report/preview?reportName=${encodeURIComponent(`${device.code}_无此报告_75mm`)}&date=20240101`,
+  );
+  await expect(page.locator('.page-header__main-title')).toHaveText('数据报告预览');
+  await expect(page.getByText('报告文件不存在')).toBeVisible({ timeout: 15000 });
+  await expect(page.getByText('正在努力加载中...')).toBeHidden();
+});

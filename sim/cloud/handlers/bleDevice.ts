@@ -22,7 +22,7 @@ function row(name: string, nameEn: string, unitEn: string, grouping: Grouping, t
     type,
     grouping: grouping[0],
     groupingEn: grouping[1],
-    isVisual: 1,
+    isVisual: type === 'number' ? 0 : 1,
     detailedIsVisual: type === 'number' ? 0 : 1,
   };
 }

@@ -126,8 +126,9 @@ export function attr(
     type: unitEn ? 'number' : 'state',
     grouping: grouping[0],
     groupingEn: grouping[1],
-    isVisual: 1,
-    // 0 marks the rows the record pages chart: the readings with a unit.
+    // `isVisual` 0 marks the rows the data list offers, `detailedIsVisual` 0 the rows the
+    // record pages chart: both are the readings with a unit.
+    isVisual: unitEn ? 0 : 1,
     detailedIsVisual: unitEn ? 0 : 1,
     ...extra,
   };
@@ -206,6 +207,13 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     attr('锁状态', 'open', '', STATUS, { transform: 'lockState' }),
     signal,
   ],
+  // The 4G lock box reports its battery as `zbpower1` and its signal in asu.
+  cellLockbox: [
+    attr('温度', 'temperature1', '℃', TEMP),
+    attr('电量', 'zbpower1', '%', STATUS, { chartType: '' }),
+    attr('锁状态', 'open', '', STATUS, { transform: 'lockState' }),
+    attr('信号', 'signal', 'asu', STATUS, { chartType: '' }),
+  ],
   refunit: [
     attr('温度', 'temperature', '℃', TEMP),
     attr('工作状态', 'work_sta', '', STATUS, { transform: 'workState' }),
@@ -213,6 +221,14 @@ export const EXHIBITION_CONFIGS: Record<string, AttributeRow[]> = {
     ...located,
   ],
 };
+
+/** The wireless sensors' own type: no device family, but a display configuration of its own. */
+export const SENSOR_TYPE = 13;
+const SENSOR_ROWS: AttributeRow[] = [
+  attr('温度', 'temperature', '℃', TEMP),
+  attr('湿度', 'humidity', '%RH', HUM),
+  attr('电量', 'zbpower', '%', STATUS, { chartType: '' }),
+];
 
 function familyOf(world: World, objectTypeId: unknown) {
   return world.families.find((f) => String(f.objectTypeId) === text(objectTypeId));
@@ -334,7 +350,7 @@ export function sensorsOf(world: World): SimSensor[] {
           code,
           name: `温湿度传感器${orgId}-${k}`,
           orgId,
-          objectTypeId: 13,
+          objectTypeId: SENSOR_TYPE,
           attributeAlias: k % 2 ? '温度' : '温湿度',
           boundTo: host?.code ?? null,
         });
@@ -512,7 +528,11 @@ export const deviceRoutes: SimRoute[] = [
     path: '/deviceData/getAttributionByObjectTypeId',
     handle: ({ world, args }) => {
       const family = familyOf(world, args.objectTypeId);
-      const rows = family ? EXHIBITION_CONFIGS[family.identifying] : undefined;
+      const rows = family
+        ? EXHIBITION_CONFIGS[family.identifying]
+        : text(args.objectTypeId) === String(SENSOR_TYPE)
+          ? SENSOR_ROWS
+          : undefined;
       if (!rows) return notFound('未查询到展示配置');
       const keep = (row: AttributeRow, flag: 'isVisual' | 'detailedIsVisual') =>
         args[flag] === undefined || args[flag] === '' || String(row[flag]) === text(args[flag]);

@@ -43,7 +43,9 @@ const TANK_ROWS: AttributeRow[] = [
   attr('纬度', 'lat', '', POSITION, { type: 'number', detailedIsVisual: 0 }),
 ];
 
-// Every tank model shares the configuration of the tank type.
+// Every tank model shares the configuration of the tank type. The tank page offers no data
+// list: every row but the signal is a visible one, listed on the read-only parameter page.
+for (const row of TANK_ROWS) if (row.nameEn !== 'signal') row.isVisual = 1;
 EXHIBITION_CONFIGS.tank = TANK_ROWS;
 
 const round1 = (v: number) => Math.round(v * 10) / 10;

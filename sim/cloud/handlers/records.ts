@@ -2,8 +2,9 @@ import { fail, notFound, ok, raw } from '../envelope.ts';
 import { type FileReply, registerFileMaker } from '../fileHost.ts';
 import { attributeKind, exportPdf, readingsOf, reportPdf, stampOf, xlsxOf } from '../reportFiles.ts';
 import type { Envelope, HandlerContext, SimRawReply, SimRoute } from '../types.ts';
-import { featureState, type SimDevice, type World } from '../world.ts';
+import { featureState, orgSubtree, type SimDevice, type World } from '../world.ts';
 import { accountFor, parseStamp, seeded, stamp, visibleDevice } from './alerts.ts';
+import { sensorsOf } from './devices.ts';
 
 /**
  * Monitoring periods, electronic reports (with their PDF files on the file
@@ -285,6 +286,21 @@ function windowOf(args: Record<string, unknown>): Window | string {
 
 const STEP = 5 * 60000;
 
+/**
+ * The code whose readings a data list or export may read: a device the caller
+ * sees, or a wireless sensor of the caller's organisations or of a device they see.
+ */
+function listedCode(ctx: HandlerContext, code: unknown): string | null {
+  const device = visibleDevice(ctx, code);
+  if (device) return device.code;
+  const account = accountFor(ctx);
+  // The app names a sensor by its `defaultName`, as its sensor list gives it.
+  const sensor = sensorsOf(ctx.world).find((s) => s.code === code || s.name === code);
+  if (!account || !sensor) return null;
+  const inScope = orgSubtree(ctx.world, account.baseOrgId).has(sensor.orgId);
+  return inScope || (sensor.boundTo && visibleDevice(ctx, sensor.boundTo)) ? sensor.code : null;
+}
+
 function attributeKeys(value: unknown): string[] {
   return typeof value === 'string'
     ? value
@@ -295,15 +311,15 @@ function attributeKeys(value: unknown): string[] {
 }
 
 function dataList(ctx: HandlerContext) {
-  const device = visibleDevice(ctx, ctx.args.code);
-  if (!device) return fail(NO_DEVICE);
+  const code = listedCode(ctx, ctx.args.code);
+  if (!code) return fail(NO_DEVICE);
   const window = windowOf(ctx.args);
   if (typeof window === 'string') return fail(window);
   const keys = attributeKeys(ctx.args.sensorName);
   if (keys.length === 0) return fail('请选择要查询的属性');
   const result: Record<string, { time: string; [key: string]: unknown }[]> = {};
   for (const key of keys) {
-    result[key] = readingsOf(device.code, key, window.begin, window.end, STEP).map((r) => ({
+    result[key] = readingsOf(code, key, window.begin, window.end, STEP).map((r) => ({
       time: r.time,
       [key]: r.value,
     }));
@@ -317,21 +333,21 @@ function header(key: string): string {
 }
 
 async function exportListExcel(ctx: HandlerContext): Promise<Envelope | SimRawReply> {
-  const device = visibleDevice(ctx, ctx.args.code);
-  if (!device) return refuseFile(NO_DEVICE);
+  const code = listedCode(ctx, ctx.args.code);
+  if (!code) return refuseFile(NO_DEVICE);
   const window = windowOf(ctx.args);
   if (typeof window === 'string') return refuseFile(window);
   const keys = attributeKeys(ctx.args.sensorName);
   if (keys.length === 0) return refuseFile('请选择要导出的属性');
-  const columns = keys.map((k) => readingsOf(device.code, k, window.begin, window.end, STEP));
+  const columns = keys.map((k) => readingsOf(code, k, window.begin, window.end, STEP));
   const rows = (columns[0] ?? []).map((r, i) => [r.time, ...columns.map((c) => c[i]?.value ?? '')]);
   const body = await xlsxOf('数据清单', ['采集时间', ...keys.map(header)], rows);
-  return raw(body, XLSX, 200, { 'content-disposition': `attachment; filename="${device.code}.xlsx"` });
+  return raw(body, XLSX, 200, { 'content-disposition': `attachment; filename="${code}.xlsx"` });
 }
 
 async function exportListPdf(ctx: HandlerContext): Promise<Envelope | SimRawReply> {
-  const device = visibleDevice(ctx, ctx.args.code);
-  if (!device) return refuseFile(NO_DEVICE);
+  const code = listedCode(ctx, ctx.args.code);
+  if (!code) return refuseFile(NO_DEVICE);
   const window = windowOf(ctx.args);
   if (typeof window === 'string') return refuseFile(window);
   const list = Array.isArray(ctx.args.selectedAttrList)
@@ -340,9 +356,9 @@ async function exportListPdf(ctx: HandlerContext): Promise<Envelope | SimRawRepl
   const attr = list[0];
   const key = typeof attr?.value === 'string' ? attr.value : '';
   if (!key) return refuseFile('请选择要导出的属性');
-  const rows = readingsOf(device.code, key, window.begin, window.end, STEP);
+  const rows = readingsOf(code, key, window.begin, window.end, STEP);
   const body = await exportPdf({
-    code: device.code,
+    code,
     key,
     unit: typeof attr.unit === 'string' ? attr.unit : attributeKind(key).unit,
     begin: window.begin,
@@ -350,7 +366,7 @@ async function exportListPdf(ctx: HandlerContext): Promise<Envelope | SimRawRepl
     rows,
   });
   return raw(body, 'application/pdf', 200, {
-    'content-disposition': `attachment; filename="${device.code}.pdf"`,
+    'content-disposition': `attachment; filename="${code}.pdf"`,
   });
 }
 

@@ -27,7 +27,7 @@ for (const identifying of controllerTypes) {
       type: 'number',
       grouping: '温度',
       groupingEn: 'temperature',
-      isVisual: 1,
+      isVisual: 0,
       detailedIsVisual: 0,
     },
   ];

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EXHIBITION_CONFIGS, sensorsOf } from '../../../sim/cloud/handlers/devices.ts';
+import { sensorsOf } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { accountOf, DEMO_ACCOUNTS, visibleDevices } from '../../../sim/cloud/world.ts';
 import { createSimFileShare, type SimFileShareLog } from '../../../sim/platform/simFileShare.ts';
@@ -28,16 +28,6 @@ const PDF = '/deviceData/exportPDFData';
 const EMPTY: ThresholdRange = { tempMinThreshold: '', tempMaxThreshold: '' };
 
 let files: SimFileShareLog;
-
-// The data list lists the rows marked isVisual 0; the demo configuration marks one. Three
-// temperature rows of the five-probe box are marked too, so that limits can be reached.
-const coldbox5 = EXHIBITION_CONFIGS.coldbox5;
-beforeEach(() => {
-  EXHIBITION_CONFIGS.coldbox5 = coldbox5.map((row, i) => (i < 3 ? { ...row, isVisual: 0 } : row));
-});
-afterEach(() => {
-  EXHIBITION_CONFIGS.coldbox5 = coldbox5;
-});
 
 beforeAll(startTestTranslations);
 beforeEach(async () => {
@@ -249,6 +239,36 @@ describe('DataListPage', () => {
     expect(asked).toBe(1);
   });
 
+  it.each([
+    ['coldbox5', ['温度1', '温度2', '温度3', '温度4', '温度5', '湿度', '电量', '信号']],
+    ['coldbox1', ['温度', '湿度', '电量', '信号']],
+    ['recorder', ['温度1', '温度2', '湿度1', '电量']],
+    ['tempbox', ['温度', '湿度', '电量', '信号']],
+    ['multizone', ['环境温度', '电量']],
+    ['cellLockbox', ['温度', '电量', '信号']],
+  ])('a %s offers its readings to list', async (identifying, names) => {
+    open(storedDevice(simDevice(identifying)));
+    expect(await attributes()).toEqual(names);
+  });
+
+  it('"清单查询" of two attributes fills both columns from the service answer', async () => {
+    open(plainDevice('冷库1'));
+    await attributes();
+    await tick('温度1');
+    await tick('湿度');
+    await press('清单查询');
+    expect(await screen.findByText('采集时间')).toBeInTheDocument();
+    const lines = [...document.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.children].map((c) => c.textContent ?? ''),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const [time, temperature, humidity] of lines) {
+      expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(temperature).toMatch(/^-?\d+(\.\d+)?$/);
+      expect(humidity).toMatch(/^-?\d+(\.\d+)?$/);
+    }
+  });
+
   it('a refused query does not open the table', async () => {
     open(plainDevice('冷库1'));
     const [first] = await attributes();
@@ -271,6 +291,15 @@ describe('DataListPage of a device with sensors', () => {
     return { ...storedDevice(host), appId: 6 };
   }
 
+  /** Opens the sensor picker and confirms its first sensor. */
+  async function pickFirstSensor() {
+    await userEvent.click(await screen.findByText('选择传感器'));
+    // The wheel takes its first option in an effect of its own: confirm once it shows it chosen.
+    await waitFor(() => expect(document.querySelector('.adm-picker-view-column-item-active')).not.toBeNull());
+    // The sheet is still sliding in (no pointer events yet): a plain click stands for the tap.
+    fireEvent.click(screen.getByText('确定'));
+  }
+
   it('before a sensor is chosen: no checkboxes, and every button answers "请选择传感器"', async () => {
     open(sensorHost());
     await waitFor(() => expect(sentRequests('/deviceData/getSensorInfoByCode')).toHaveLength(1));
@@ -288,9 +317,7 @@ describe('DataListPage of a device with sensors', () => {
     const host = sensorHost();
     open({ ...host, equipmentName: '基站A' });
     await waitFor(() => expect(sentRequests('/deviceData/getSensorInfoByCode')).toHaveLength(1));
-    await userEvent.click(await screen.findByText('选择传感器'));
-    // The sheet is still sliding in (no pointer events yet): a plain click stands for the tap.
-    fireEvent.click(await screen.findByText('确定'));
+    await pickFirstSensor();
     const world = testSim().world;
     const first = sensorsOf(world).find((s) => s.boundTo === host.code);
     await waitFor(() =>
@@ -302,5 +329,20 @@ describe('DataListPage of a device with sensors', () => {
         isVisual: '0',
       }),
     );
+  });
+
+  it("a picked sensor's readings are listed and fill the table's two columns", async () => {
+    open({ ...sensorHost(), equipmentName: '基站A' });
+    await pickFirstSensor();
+    expect(await attributes()).toEqual(['温度', '湿度', '电量']);
+    await tick('温度');
+    await tick('湿度');
+    await press('清单查询');
+    expect(await screen.findByText('采集时间')).toBeInTheDocument();
+    const lines = [...document.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.children].map((c) => c.textContent ?? ''),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.every((cells) => cells.length === 3 && !cells.includes('-'))).toBe(true);
   });
 });

@@ -277,7 +277,8 @@ export default function DataListPage({ currentDevice, threshold }: DataListPageP
           cancelText="取消"
           confirmText="确定"
           onClose={() => setPicking(false)}
-          onConfirm={(picked) => takeSensor(picked[0])}
+          // A wheel confirmed before it settled reports no value; it shows its first sensor then.
+          onConfirm={(picked) => takeSensor(picked[0] ?? sensorOptions[0]?.value)}
         />
         <div>
           监控区间：<span>{thresholdText(threshold)}</span>

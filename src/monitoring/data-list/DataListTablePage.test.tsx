@@ -14,6 +14,14 @@ const temp: ExhibitionAttribute = {
   unit: '℃',
   limit: false,
 };
+const humidity: ExhibitionAttribute = {
+  ...temp,
+  name: '湿度',
+  dataIndex: 'humidity',
+  nameEn: 'humidity',
+  nameShowEn: 'humidity',
+  unit: '%RH',
+};
 const lock: ExhibitionAttribute = {
   ...temp,
   name: '锁状态',
@@ -31,20 +39,47 @@ const rows = () =>
   [...document.querySelectorAll('tr')].map((tr) => [...tr.children].map((c) => c.textContent));
 
 describe('DataListTablePage', () => {
-  it('heads the columns with units and reads both columns from the first attribute rows', () => {
+  it("heads the columns with units and joins the second attribute's rows to the first by time", () => {
+    // The service's shape: each attribute's list carries only its own key, in its own order.
     open({
       sennor: { text: '温湿度', value: 'TS1' },
-      checkedAttrs: [temp, lock],
+      checkedAttrs: [temp, humidity],
       dataList: {
-        temperature: [{ time: '2024-05-01 00:00:00', temperature: 4.5, open: 1 }, { temperature: 0 }],
-        open: [{ time: 'ignored', open: 0 }],
+        temperature: [
+          { time: '2024-05-01 00:00:00', temperature: 4.5 },
+          { time: '2024-05-01 00:05:00', temperature: 0 },
+          { time: '2024-05-01 00:10:00', temperature: 5.1 },
+          { temperature: 3.9 },
+        ],
+        humidity: [
+          { time: '2024-05-01 00:05:00', humidity: 61.2 },
+          { time: '2024-05-01 00:00:00', humidity: 60.5 },
+          { time: '2024-05-01 00:15:00', humidity: 59 },
+        ],
       },
     });
     expect(screen.getByText('温湿度')).toBeInTheDocument();
     expect(rows()).toEqual([
+      ['采集时间', '温度(℃)', '湿度(%RH)'],
+      ['2024-05-01 00:00:00', '4.5', '60.5'],
+      ['2024-05-01 00:05:00', '0', '61.2'],
+      ['2024-05-01 00:10:00', '5.1', '-'],
+      ['-', '3.9', '-'],
+    ]);
+  });
+
+  it('an attribute without a unit is headed by its name alone', () => {
+    open({
+      sennor: { code: '0010' },
+      checkedAttrs: [temp, lock],
+      dataList: {
+        temperature: [{ time: '2024-05-01 00:00:00', temperature: 4.5 }],
+        open: [{ time: '2024-05-01 00:00:00', open: 1 }],
+      },
+    });
+    expect(rows()).toEqual([
       ['采集时间', '温度(℃)', '锁状态'],
       ['2024-05-01 00:00:00', '4.5', '1'],
-      ['-', '0', '-'],
     ]);
   });
 

@@ -5,11 +5,11 @@ import { useTranslation } from 'react-i18next';
 import { useLocation, useNavigate } from 'react-router';
 import { useLeaveWithout } from '../records/recordPageKit.ts';
 import {
-  cellValue,
   columnTitle,
   type DataListTableState,
   firstPaging,
   nextPaging,
+  tableRows,
   tableTitle,
 } from './dataListModel.ts';
 
@@ -29,9 +29,7 @@ export default function DataListTablePage() {
   useLeaveWithout(!state, navigate);
 
   const attrs = state?.checkedAttrs ?? [];
-  const first = attrs[0];
-  const rowsOf = state && first ? state.dataList[first.dataIndex] : undefined;
-  const dataListing = Array.isArray(rowsOf) ? rowsOf : [];
+  const [dataListing] = useState(() => (state ? tableRows(state.dataList, attrs) : []));
   const [paging, setPaging] = useState(() => firstPaging(dataListing.length));
 
   const gotoNextPage = async () => {
@@ -70,9 +68,9 @@ export default function DataListTablePage() {
             // Readings carry no id of their own; their order never changes.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end
             <tr key={i}>
-              <td>{typeof row.time === 'string' && row.time ? row.time : '-'}</td>
-              {attrs.map((a) => (
-                <td key={a.dataIndex}>{cellValue(row, a)}</td>
+              <td>{row.time}</td>
+              {row.cells.map((cell, k) => (
+                <td key={attrs[k]?.dataIndex ?? k}>{cell}</td>
               ))}
             </tr>
           ))}

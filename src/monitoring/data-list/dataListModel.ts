@@ -122,6 +122,51 @@ export function cellValue(row: Record<string, unknown>, attr: ExhibitionAttribut
   return '-';
 }
 
+export interface TableRow {
+  /** The collection time, "-" when the row has none. */
+  time: string;
+  /** One cell per checked attribute, in their order. */
+  cells: string[];
+}
+
+function rowsUnder(
+  dataList: AttributeReadings,
+  attr: ExhibitionAttribute | undefined,
+): Record<string, unknown>[] {
+  const rows = attr ? dataList[attr.dataIndex] : undefined;
+  return Array.isArray(rows) ? rows.filter((r) => typeof r === 'object' && r !== null) : [];
+}
+
+function timeOf(row: Record<string, unknown>): string {
+  return typeof row.time === 'string' ? row.time : '';
+}
+
+/**
+ * The table: one line per row of the first attribute. Each attribute's list
+ * carries only its own key, so a later attribute's cell is read from its own
+ * row of the same time ("-" when it has none).
+ */
+export function tableRows(dataList: AttributeReadings, attrs: readonly ExhibitionAttribute[]): TableRow[] {
+  const [first, ...others] = attrs;
+  const byTime = others.map((attr) => {
+    const rows = new Map<string, Record<string, unknown>>();
+    for (const row of rowsUnder(dataList, attr)) {
+      const time = timeOf(row);
+      if (time && !rows.has(time)) rows.set(time, row);
+    }
+    return rows;
+  });
+  return rowsUnder(dataList, first).map((row) => {
+    const time = timeOf(row);
+    const cells = [cellValue(row, first)];
+    others.forEach((attr, i) => {
+      const joined = time ? byTime[i].get(time) : undefined;
+      cells.push(joined ? cellValue(joined, attr) : '-');
+    });
+    return { time: time || '-', cells };
+  });
+}
+
 export function columnTitle(attr: ExhibitionAttribute): string {
   return attr.unit ? `${attr.name}(${attr.unit})` : attr.name;
 }

@@ -56,6 +56,19 @@ describe('coordinates and replay speeds', () => {
     expect(transformLon(0, 0)).toBeCloseTo(300, 6);
   });
 
+  // The same formula everywhere; west of Greenwich and south of the equator the point keeps its quadrant.
+  it.each([
+    ['London', 51.5074, -0.1278, 51.5107449, -0.1029594],
+    ['New York', 40.7128, -74.006, 40.7160341, -73.9609344],
+    ['Reykjavik', 64.1466, -21.9426, 64.1494848, -21.9105899],
+    ['Buenos Aires', -34.6037, -58.3816, -34.5854987, -58.3307322],
+    ['Sydney', -33.8688, 151.2093, -33.8595026, 151.2142196],
+  ])('converts a point in %s without mirroring it', (_place, lat, lon, bdLat, bdLon) => {
+    const bd = wgs84ToBd09(lat, lon);
+    expect(bd.lat).toBeCloseTo(bdLat, 6);
+    expect(bd.lon).toBeCloseTo(bdLon, 6);
+  });
+
   it.each([
     [12, 4, 20000],
     [11.6, 1, 5000],

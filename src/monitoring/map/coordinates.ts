@@ -40,6 +40,7 @@ export function wgs84ToGcj02(lat: number, lon: number): { lat: number; lon: numb
 export function wgs84ToBd09(lat: number, lon: number): { lat: number; lon: number } {
   const g = wgs84ToGcj02(lat, lon);
   const z = Math.sqrt(g.lon * g.lon + g.lat * g.lat) + 0.00002 * Math.sin(g.lat * X_PI);
-  const theta = Math.atan(g.lat / g.lon) + 0.000003 * Math.cos(g.lon * X_PI);
+  // atan2 keeps the quadrant: west of Greenwich a plain arctangent would mirror the point.
+  const theta = Math.atan2(g.lat, g.lon) + 0.000003 * Math.cos(g.lon * X_PI);
   return { lon: z * Math.cos(theta) + 0.0065, lat: z * Math.sin(theta) + 0.006 };
 }

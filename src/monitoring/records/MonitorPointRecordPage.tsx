@@ -8,7 +8,14 @@ import { CurveChart } from '../charts/CurveChart.tsx';
 import type { HistoryRecord, LegendItem } from '../charts/chartTypes.ts';
 import { fetchHistory } from '../charts/fetchHistory.ts';
 import { HISTORY_TITLE, HistoryQueryBar, useMonitorRecords } from './HistoryQueryBar.tsx';
-import { hasDevice, textOf, useLatestAsk, useLeaveWithout, useRecordParams } from './recordPageKit.ts';
+import {
+  hasDevice,
+  textOf,
+  useLatestAsk,
+  useLeaveWithout,
+  useRecordParams,
+  useRecordSource,
+} from './recordPageKit.ts';
 import { lastWindow, ONE_DAY_MS, serviceWindow, type TimeRange } from './timeRange.ts';
 
 export interface MonitorPointRecordPageProps {
@@ -37,10 +44,14 @@ export function reduceRows(
 const NO_DISPLAY: DisplayAttribute[] = [];
 
 /** The recent history of one monitor point: one chart per attribute of the point. */
-export default function MonitorPointRecordPage({ currentDevice, threshold }: MonitorPointRecordPageProps) {
+export default function MonitorPointRecordPage(props: MonitorPointRecordPageProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const { monitorPoint, type } = useRecordParams();
+  const { currentDevice, threshold } = useRecordSource({
+    currentDevice: props.currentDevice,
+    threshold: props.threshold,
+  });
   const device = hasDevice(currentDevice) ? currentDevice : null;
   useLeaveWithout(!device || !monitorPoint, navigate);
 

@@ -14,7 +14,14 @@ import type { CurveGroup, HistoryRecord } from '../charts/chartTypes.ts';
 import { fetchHistory } from '../charts/fetchHistory.ts';
 import { TrackMap } from '../map/TrackMap.tsx';
 import { HISTORY_TITLE, HistoryQueryBar, useMonitorRecords } from './HistoryQueryBar.tsx';
-import { hasDevice, textOf, useLatestAsk, useLeaveWithout, useRecordParams } from './recordPageKit.ts';
+import {
+  hasDevice,
+  textOf,
+  useLatestAsk,
+  useLeaveWithout,
+  useRecordParams,
+  useRecordSource,
+} from './recordPageKit.ts';
 import { lastWindow, SIX_HOURS_MS, serviceWindow, type TimeRange } from './timeRange.ts';
 
 export interface RecordMorePageProps {
@@ -43,9 +50,13 @@ const hasStatus = (rule: NoticeRule | undefined): rule is NoticeRule =>
   rule !== undefined && rule !== null && rule.status !== undefined && rule.status !== null;
 
 /** A device's (or monitor point's) recent history: one chart per attribute group, its track, its alert notifications. */
-export default function RecordMorePage({ currentDevice, threshold }: RecordMorePageProps) {
+export default function RecordMorePage(props: RecordMorePageProps) {
   const navigate = useNavigate();
   const { monitorPoint, title } = useRecordParams();
+  const { currentDevice, threshold } = useRecordSource({
+    currentDevice: props.currentDevice,
+    threshold: props.threshold,
+  });
   const device = hasDevice(currentDevice) ? currentDevice : null;
   useLeaveWithout(!device, navigate);
 

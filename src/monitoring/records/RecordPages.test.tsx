@@ -1,6 +1,7 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
+import { type Location, MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
@@ -10,7 +11,7 @@ import { renderScreen } from '../alerts/alertTestKit.tsx';
 import type { CurveChartProps } from '../charts/CurveChart.tsx';
 import { buildTimeSeriesOption } from '../charts/chartOptions.ts';
 import type { ChartOption } from '../charts/chartTypes.ts';
-import { signIn, startTestTranslations } from '../device-list/deviceListTestKit.tsx';
+import { signIn, startTestTranslations, Where } from '../device-list/deviceListTestKit.tsx';
 import MonitorPointRecordPage from './MonitorPointRecordPage.tsx';
 import RecordMorePage from './RecordMorePage.tsx';
 import { simDevice, storedDevice, toastText } from './recordTestKit.tsx';
@@ -316,5 +317,134 @@ describe('ZoneRecordPage', () => {
     await waitFor(() => expect(sentRequests(HISTORY)).toHaveLength(1));
     expect(lastHistoryQuery()?.args).not.toHaveProperty('nodes');
     expect(chartTitles()).toEqual(['传感器温度', '传感器电量', '环境温度']);
+  });
+});
+
+function LocationProbe({ into }: { into: { current: Location | null } }) {
+  into.current = useLocation();
+  return null;
+}
+
+describe('a reload of a record page', () => {
+  const recorderPoint: MonitorPoint = {
+    code: 'P1',
+    nameAlias: '',
+    attribute_alias: '温度,湿度',
+    alias: '',
+    ApplyName: '冷库',
+    display: [
+      { attributeEn: 'temperature1', attributeName: '温度', attributeId: 3, unit: '℃' },
+      { attributeEn: 'humidity1', attributeName: '湿度', attributeId: 4, unit: '%RH' },
+    ],
+  };
+  const zoneData = { nodes: [{ nodes: [{ code: 'TS1100001' }, { code: 'TS1100002' }] }] };
+
+  /** Draws the page at its entry; `store` false stands for the empty store after a reload. */
+  function drawAt(
+    route: string,
+    entry: { pathname: string; search: string; state: unknown },
+    page: (store: boolean) => ReactNode,
+    store: boolean,
+    seen: { current: Location | null },
+  ) {
+    // The page reads its query from the address, as the web view has it.
+    window.history.replaceState(null, '', entry.pathname + entry.search);
+    return render(
+      <MemoryRouter initialEntries={['/tabs/deviceDetail', entry]} initialIndex={1}>
+        <Routes>
+          <Route path={route} element={page(store)} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+        <LocationProbe into={seen} />
+      </MemoryRouter>,
+    );
+  }
+
+  it.each([
+    {
+      name: 'RecordMorePage',
+      route: '/tabs/recordMore',
+      search: '',
+      params: undefined,
+      family: 'coldbox5',
+      page: (d: ReturnType<typeof storedDevice>, store: boolean) => (
+        <RecordMorePage currentDevice={store ? d : {}} threshold={store ? threshold : undefined} />
+      ),
+      title: '最近记录',
+      charts: ['温度', '湿度', '电量', '信号'],
+      span: 21600000,
+      nodes: undefined,
+    },
+    {
+      name: 'MonitorPointRecordPage',
+      route: '/tabs/pn31RecordMore',
+      search: '',
+      params: { monitorPoint: recorderPoint },
+      family: 'recorder',
+      page: (d: ReturnType<typeof storedDevice>, store: boolean) => (
+        <MonitorPointRecordPage currentDevice={store ? d : {}} threshold={store ? threshold : undefined} />
+      ),
+      title: '监测点：温度,湿度',
+      charts: ['温度', '湿度'],
+      span: 86400000,
+      nodes: undefined,
+    },
+    {
+      name: 'ZoneRecordPage',
+      route: '/tabs/kf23RecordMore',
+      search: '?type=allTemp',
+      params: undefined,
+      family: 'basestation',
+      page: (d: ReturnType<typeof storedDevice>, store: boolean) => (
+        <ZoneRecordPage currentDevice={store ? d : {}} currentDeviceData={store ? zoneData : {}} />
+      ),
+      title: '最近监控信息',
+      charts: ['传感器温度', '传感器电量', '环境温度'],
+      span: 86400000,
+      nodes: 'TS1100001,TS1100002',
+    },
+  ])('$name keeps the same device after a reload', async (c) => {
+    const device = storedDevice(simDevice(c.family));
+    const seen: { current: Location | null } = { current: null };
+    const entry = { pathname: c.route, search: c.search, state: c.params ? { params: c.params } : null };
+    drawAt(c.route, entry, (store) => c.page(device, store), true, seen);
+    await waitFor(() => expect(sentRequests(HISTORY)).toHaveLength(1));
+    await waitFor(() => expect((seen.current?.state as { record?: unknown } | null)?.record).toBeDefined());
+
+    // The browser keeps the entry's state as a copy; the store starts empty.
+    const kept = structuredClone(seen.current?.state);
+    cleanup();
+    charts.length = 0;
+    drawAt(c.route, { ...entry, state: kept }, (store) => c.page(device, store), false, seen);
+
+    expect(await screen.findByText(c.title)).toBeInTheDocument();
+    expect(screen.queryByTestId('where')).toBeNull();
+    await waitFor(() => expect(sentRequests(HISTORY)).toHaveLength(2));
+    const query = lastHistoryQuery();
+    expect(query?.args.equipmentCode).toBe(device.code);
+    expect(query?.args.nodes).toBe(c.nodes);
+    expect(query?.span).toBe(c.span);
+    await waitFor(() => expect(chartTitles()).toEqual(c.charts));
+    expect(seen.current?.pathname).toBe(c.route);
+    expect(seen.current?.search).toBe(c.search);
+  });
+
+  it("keeps the threshold of the device's page for the temperature band", async () => {
+    const device = storedDevice(simDevice('recorder'));
+    const band: ThresholdRange = { tempMinThreshold: '-2.0', tempMaxThreshold: '4.0' };
+    const seen: { current: Location | null } = { current: null };
+    const entry = { pathname: '/tabs/recordMore', search: '', state: null };
+    const page = (store: boolean) => (
+      <RecordMorePage currentDevice={store ? device : {}} threshold={store ? band : undefined} />
+    );
+    drawAt('/tabs/recordMore', entry, page, true, seen);
+    await waitFor(() => expect((seen.current?.state as { record?: unknown } | null)?.record).toBeDefined());
+    const kept = structuredClone(seen.current?.state);
+    cleanup();
+    charts.length = 0;
+    drawAt('/tabs/recordMore', { ...entry, state: kept }, page, false, seen);
+    await waitFor(() =>
+      expect(chart('温度')?.series?.[0].markArea?.data).toEqual([[{ yAxis: -2 }, { yAxis: 4 }]]),
+    );
   });
 });

@@ -10,7 +10,7 @@ import type { ZoneChartSet, ZoneHistoryItem } from '../charts/chartTypes.ts';
 import { fetchHistory } from '../charts/fetchHistory.ts';
 import { TrackMap } from '../map/TrackMap.tsx';
 import { HISTORY_TITLE, HistoryQueryBar, useMonitorRecords } from './HistoryQueryBar.tsx';
-import { hasDevice, textOf, useLatestAsk, useLeaveWithout } from './recordPageKit.ts';
+import { hasDevice, textOf, useLatestAsk, useLeaveWithout, useRecordSource } from './recordPageKit.ts';
 import { lastWindow, ONE_DAY_MS, serviceWindow, type TimeRange } from './timeRange.ts';
 
 export interface ZoneRecordPageProps {
@@ -55,9 +55,13 @@ export function nodeCodesOf(data: StoredRecord | undefined): string[] {
 }
 
 /** The recent history of a multi-zone store or base station: its zones, the sensors' battery, the ambient probe. */
-export default function ZoneRecordPage({ currentDevice, currentDeviceData }: ZoneRecordPageProps) {
+export default function ZoneRecordPage(props: ZoneRecordPageProps) {
   const { t } = useTranslation();
   const navigate = useNavigate();
+  const { currentDevice, currentDeviceData } = useRecordSource({
+    currentDevice: props.currentDevice,
+    currentDeviceData: props.currentDeviceData,
+  });
   const device = hasDevice(currentDevice) ? currentDevice : null;
   useLeaveWithout(!device, navigate);
   const curves =

@@ -68,6 +68,7 @@ describe('the document and its zoom', () => {
     await waitFor(() => expect(drawn).toEqual([1, 2]));
     expect(loader).toHaveBeenCalledWith(
       `${FILE_URL}/reportFiles/20240501/${encodeURIComponent('冷链报告_75mm')}.pdf`,
+      expect.any(AbortSignal),
     );
     await userEvent.click(screen.getByRole('button', { name: '更多操作' }));
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
@@ -117,12 +118,65 @@ describe('the document and its zoom', () => {
     expect(screen.queryByRole('button', { name: '更多操作' })).toBeNull();
   });
 
-  it('shows the loading text while the document loads, and keeps it when loading fails', async () => {
-    loader.mockRejectedValue(new Error('missing'));
+  it('shows the loading text while the document loads', async () => {
+    loader.mockReturnValue(new Promise(() => {}));
     open('冷链报告_75mm');
-    await waitFor(() => expect(console.debug).toHaveBeenCalled());
+    await waitFor(() => expect(loader).toHaveBeenCalled());
     expect(screen.getByText('正在努力加载中...')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the file host has no such file',
+      Object.assign(new Error('Missing PDF'), { name: 'ResponseException', status: 404, missing: true }),
+      '报告文件不存在',
+    ],
+    [
+      'the file is no PDF',
+      Object.assign(new Error('Invalid PDF'), { name: 'InvalidPDFException' }),
+      '报告文件加载失败，请稍后重试',
+    ],
+    ['the network fails', new TypeError('Failed to fetch'), '报告文件加载失败，请稍后重试'],
+  ])('when %s the spinner ends and the page says why', async (_case, error, reason) => {
+    loader.mockRejectedValue(error);
+    open('冷链报告_75mm');
+    expect(await screen.findByText(reason)).toBeTruthy();
+    expect(screen.queryByText('正在努力加载中...')).toBeNull();
     expect(shown).toEqual([]);
+  });
+
+  it('gives a file that never comes up after 30 s, and says so', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let signal: AbortSignal | undefined;
+      loader.mockImplementation((_url, s) => {
+        signal = s;
+        return new Promise(() => {});
+      });
+      open('冷链报告_75mm');
+      await vi.waitFor(() => expect(loader).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(29000);
+      expect(screen.getByText('正在努力加载中...')).toBeTruthy();
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await screen.findByText('报告文件加载超时，请稍后重试')).toBeTruthy();
+      expect(screen.queryByText('正在努力加载中...')).toBeNull();
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaving while the file loads gives the load up', async () => {
+    let signal: AbortSignal | undefined;
+    loader.mockImplementation((_url, s) => {
+      signal = s;
+      return new Promise(() => {});
+    });
+    const { unmount } = open('冷链报告_75mm');
+    await waitFor(() => expect(loader).toHaveBeenCalled());
+    unmount();
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import { type TouchEvent, useCallback, useEffect, useMemo, useRef, useState } fr
 import { useLocation } from 'react-router';
 import type { ReportEntry, ReportRecord } from '../../core/api/recordTypes.ts';
 import type { StoredDevice } from '../../core/store/storeTypes.ts';
+import { EmptyState } from '../../core/ui/EmptyState.tsx';
 import { LoadingOverlay } from '../../core/ui/LoadingOverlay.tsx';
 import { PageHeader } from '../../core/ui/PageHeader.tsx';
 import { Toast } from '../../core/ui/Toast.tsx';
@@ -10,7 +11,15 @@ import { isIOS } from '../../core/utils/utils.ts';
 import { ReceiptPrinter } from '../../links/printer/ReceiptPrinter.ts';
 import { fileShare, type LocalFile, type LocalFolder } from '../../platform/fileShare.ts';
 import { loadPdfDocument, type PdfDocument } from './pdfDocument.ts';
-import { gestureScale, localReportFileName, reportFileUrl, zoomLimit } from './reportFiles.ts';
+import {
+  gestureScale,
+  localReportFileName,
+  REPORT_LOAD_LIMIT_MS,
+  REPORT_LOAD_TIMEOUT_TEXT,
+  reportFileUrl,
+  reportLoadFailure,
+  zoomLimit,
+} from './reportFiles.ts';
 import { buildReportPrintLines } from './reportPrintLines.ts';
 
 export interface ReportPreviewPageProps {
@@ -82,6 +91,8 @@ export default function ReportPreviewPage({ currentDevice }: ReportPreviewPagePr
   const [fold, setFold] = useState(true);
   const [busy, setBusy] = useState(false);
   const [doc, setDoc] = useState<PdfDocument | null>(null);
+  /** Why the document cannot be shown; null while it loads or once it is shown. */
+  const [failure, setFailure] = useState<string | null>(null);
   const moveStore = useRef<MoveStore>({ first: null, second: null, running: false, scale: originScale });
 
   const onDocumentLoadSuccess = useCallback((loaded: PdfDocument) => {
@@ -92,17 +103,34 @@ export default function ReportPreviewPage({ currentDevice }: ReportPreviewPagePr
   useEffect(() => {
     let live = true;
     let loaded: PdfDocument | null = null;
+    const stop = new AbortController();
     setDoc(null);
-    loadPdfDocument(fileUrl).then(
+    setFailure(null);
+    // A file host that never answers must not leave the spinner up for good.
+    const limit = setTimeout(() => {
+      live = false;
+      stop.abort();
+      console.debug('report load timed out', fileUrl);
+      setFailure(REPORT_LOAD_TIMEOUT_TEXT);
+    }, REPORT_LOAD_LIMIT_MS);
+    loadPdfDocument(fileUrl, stop.signal).then(
       (d) => {
         loaded = d;
+        clearTimeout(limit);
         if (live) onDocumentLoadSuccess(d);
         else d.destroy();
       },
-      (err: unknown) => console.debug('report load error', err instanceof Error ? err.message : err),
+      (err: unknown) => {
+        clearTimeout(limit);
+        if (!live) return;
+        console.debug('report load error', err instanceof Error ? err.message : err);
+        setFailure(reportLoadFailure(err));
+      },
     );
     return () => {
       live = false;
+      clearTimeout(limit);
+      stop.abort();
       loaded?.destroy();
     };
   }, [fileUrl, onDocumentLoadSuccess]);
@@ -258,6 +286,8 @@ export default function ReportPreviewPage({ currentDevice }: ReportPreviewPagePr
           pageNumbers(totalPage).map((n) => (
             <PdfPage key={`${n}@${scale}`} doc={doc} page={n} scale={scale} />
           ))
+        ) : failure ? (
+          <EmptyState content={failure} />
         ) : (
           <LoadingOverlay message="正在努力加载中..." />
         )}

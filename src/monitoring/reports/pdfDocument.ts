@@ -8,12 +8,23 @@ export interface PdfDocument {
   destroy(): void;
 }
 
-/** Loads the PDF at `url` with the bundled renderer (loaded on first use). */
-export async function loadPdfDocument(url: string): Promise<PdfDocument> {
+/**
+ * Loads the PDF at `url` with the bundled renderer (loaded on first use).
+ * Aborting the signal gives the loading task up (its request included).
+ */
+export async function loadPdfDocument(url: string, signal?: AbortSignal): Promise<PdfDocument> {
   const pdfjs = await import('pdfjs-dist');
+  signal?.throwIfAborted();
   pdfjs.GlobalWorkerOptions.workerSrc = getPdfWorkerSrc();
   const task = pdfjs.getDocument({ url, withCredentials: false });
-  const doc = await task.promise;
+  const giveUp = () => void task.destroy();
+  signal?.addEventListener('abort', giveUp, { once: true });
+  let doc: Awaited<typeof task.promise>;
+  try {
+    doc = await task.promise;
+  } finally {
+    signal?.removeEventListener('abort', giveUp);
+  }
   return {
     numPages: doc.numPages,
     drawPage: async (n, canvas, scale) => {

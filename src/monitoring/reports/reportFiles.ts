@@ -36,3 +36,17 @@ export function localReportFileName(reportName: string, deviceCode: string | und
   const name = cleanName(reportName) || cleanName(deviceCode ?? '') || 'report';
   return `${name}.pdf`;
 }
+
+/** How long the preview waits for a report file before it gives up. */
+export const REPORT_LOAD_LIMIT_MS = 30000;
+
+export const REPORT_MISSING_TEXT = '报告文件不存在';
+export const REPORT_LOAD_FAILED_TEXT = '报告文件加载失败，请稍后重试';
+export const REPORT_LOAD_TIMEOUT_TEXT = '报告文件加载超时，请稍后重试';
+
+/** Why a report file could not be shown: the file host has none, or the load failed. */
+export function reportLoadFailure(err: unknown): string {
+  const e = (err ?? {}) as { name?: unknown; status?: unknown; missing?: unknown };
+  const missing = e.missing === true || e.status === 404 || e.name === 'MissingPDFException';
+  return missing ? REPORT_MISSING_TEXT : REPORT_LOAD_FAILED_TEXT;
+}
