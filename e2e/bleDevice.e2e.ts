@@ -16,6 +16,7 @@ const seeded = (template: string, model?: string) => {
   return device;
 };
 const nightLamp = seeded('bleDevice', 'QD-NIGHTLAMP');
+const thermoHygrometer = seeded('bleDevice', 'QD-WN38B');
 const controller = seeded('temperatureController');
 
 const settingRow = (page: Page, label: string) =>
@@ -41,6 +42,38 @@ test('a night lamp is read over Bluetooth and switched off from its settings', a
   await lampSwitch.click();
   await expect(page.locator('#dark-toast')).toHaveText('操作成功');
   await expect(lampSwitch).toHaveAttribute('aria-pressed', 'false');
+  expect(errors).toEqual([]);
+});
+
+test('a monitored Bluetooth sensor shows so and is taken out of monitoring, not put into it', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  expect(thermoHygrometer.watchstatus).toBe(1);
+  await logInAs(page, DEMO_ACCOUNTS.app);
+  await openFromList(page, thermoHygrometer.code);
+
+  const state = page.locator('.picture-card__state');
+  await expect(state).toHaveText('监控中');
+  // Bluetooth readings carry no monitoring state: once they are in, the state still stands.
+  await expect(page.locator('.picture-card__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await expect(state).toHaveText('监控中');
+  await page.getByRole('button', { name: '更多' }).click();
+  await expect(page.getByRole('menuitem', { name: '进入监控' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: '退出监控' }).click();
+  const dialog = page.getByRole('dialog', { name: '监控模式' });
+  await expect(dialog).toContainText('是否退出监控?');
+  await dialog.getByRole('button', { name: '是' }).click();
+  await expect(page.locator('#dark-toast')).toHaveText('操作成功');
+  await expect(state).toHaveText('未监控');
+  const switches = (await sim.log(request)).filter(
+    (r) => r.path === '/deviceData/updateEquipmentMonitorStatus2',
+  );
+  expect(switches.map((r) => r.args.code)).toEqual([thermoHygrometer.code]);
+  await chooseFromMenu(page, '进入监控');
+  await expect(page.getByRole('dialog', { name: '监控模式' })).toContainText('是否进入监控?');
   expect(errors).toEqual([]);
 });
 

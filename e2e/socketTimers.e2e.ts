@@ -29,12 +29,16 @@ async function pick(page: Page, row: string, ...values: string[]): Promise<void>
   await expect(picker).toBeVisible();
   const columns = picker.locator('.adm-picker-view-column');
   for (const [i, value] of values.entries()) {
-    await columns
-      .nth(i)
-      .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${value}$`) })
-      // Items off the wheel's window are reached by a tap event, as a drag would bring them in.
-      .dispatchEvent('click');
-    await expect(columns.nth(i).locator('.adm-picker-view-column-item-active')).toHaveText(value);
+    const active = columns.nth(i).locator('.adm-picker-view-column-item-active');
+    // A tap while the wheel is still settling from the one before can be lost: tap until it takes.
+    await expect(async () => {
+      await columns
+        .nth(i)
+        .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${value}$`) })
+        // Items off the wheel's window are reached by a tap event, as a drag would bring them in.
+        .dispatchEvent('click');
+      await expect(active).toHaveText(value, { timeout: 1000 });
+    }).toPass();
   }
   await picker.getByText('确定').click();
   await expect(picker).toBeHidden();
@@ -91,5 +95,46 @@ test('a socket’s power-on tasks: switch one on, add a weekly one', async ({ pa
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/tabs\/deviceDetail$/);
+  expect(errors).toEqual([]);
+});
+
+test('while the task list cannot be read no task is added; read again, the new task takes a free slot', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await logInAs(page, DEMO_ACCOUNTS.app);
+  if (!socket) return;
+  await openFromList(page, socket.code);
+  await expect(page.locator('.page-header__main-title')).toContainText(socket.equipmentName);
+
+  await sim.faults(request, { status: 500, paths: ['/deviceData/getSocketTimingTaskList'] });
+  await goInApp(page, '/tabs/Scheduled?type=1');
+  await expect(page.locator('.page-header__main-title')).toHaveText('定时开机');
+  const add = page.getByRole('button', { name: '添加', exact: true });
+  await expect(add).toBeVisible();
+  const rows = page.locator('.timer-tasks__row');
+  await expect(rows).toHaveCount(0);
+
+  await sim.faults(request, {});
+  await add.click();
+  await expect(page.locator('.adm-toast-main', { hasText: '定时任务读取失败，请稍后重试' })).toBeVisible();
+  const editor = page.getByRole('dialog', { name: '定时开机' });
+  await expect(editor).toBeHidden();
+  // The list is read again at once and shows the tasks in slots 0 and 1.
+  await expect(rows).toHaveCount(2);
+
+  await add.click();
+  await editor.getByRole('switch').click();
+  await editor.getByRole('option', { name: '每天' }).click();
+  await pick(page, '时间', '06', '15');
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.adm-toast-main', { hasText: '保存成功' })).toBeVisible();
+  await expect(rows).toHaveCount(3);
+  const log = await sim.log(request);
+  expect(log.filter((r) => r.path === '/deviceData/addSocketTimingTask').map((r) => r.args)).toEqual([
+    { code: socket.code, T_idx: 2, T_typ: 1, T_cron: '0 15 6 * * *', T_en: 1 },
+  ]);
   expect(errors).toEqual([]);
 });

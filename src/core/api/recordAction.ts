@@ -295,14 +295,22 @@ export const recordAction = {
     return sendInstruction('setInstructionV2', instruction as DeviceInstruction, false);
   },
 
-  getSocketTimingTaskList: async (code: string | undefined): Promise<SocketTimingTask[]> => {
+  getSocketTimingTaskList: async (code: string | undefined): Promise<SocketTimingTask[]> =>
+    (await recordAction.readSocketTimingTaskList(code)) ?? [],
+
+  /**
+   * The same list, but null when it could not be read (refused or failed), so
+   * that a caller who picks a free slot can tell "no tasks" from "not known".
+   */
+  readSocketTimingTaskList: async (code: string | undefined): Promise<SocketTimingTask[] | null> => {
     if (isMissing(code)) return [];
-    return serve<SocketTimingTask[]>({
+    return serve<SocketTimingTask[] | null>({
       name: 'getSocketTimingTaskList',
       send: () => httpClient.postByJson(deviceReq.sheduledList, { code }),
       ok: (res) => listOf(res) as SocketTimingTask[],
-      refused: () => [],
-      failed: () => [],
+      // "DATA_NOT_FOUND" is the service's word for a device without tasks.
+      refused: (res) => (isNotFound(res) ? [] : null),
+      failed: () => null,
     });
   },
 

@@ -159,6 +159,7 @@ export function ScheduleEditorModal({
       onMaskClick={dismiss}
       role="dialog"
       aria-label={typeof title === 'string' ? title : undefined}
+      className="schedule-editor-popup"
       bodyClassName="schedule-editor"
     >
       <div className="schedule-editor__title">{title}</div>

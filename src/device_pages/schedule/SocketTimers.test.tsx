@@ -16,10 +16,12 @@ import { editor, editorField, editorOption, pickIn } from './scheduleTestKit.tsx
 
 beforeAll(startTestTranslations);
 
-afterEach(() => {
+afterEach(async () => {
   document.getElementById('dark-toast')?.remove();
   document.getElementById('alert')?.remove();
   KitToast.clear();
+  // A cleared toast fades out: the next case must not find this one's message.
+  await waitFor(() => expect(document.querySelector('.kit-toast')).toBeNull());
 });
 
 const SOCKET_TYPE = 6;
@@ -213,6 +215,57 @@ describe('SocketTimerList', () => {
     expect(await screen.findByText('保存失败')).toBeInTheDocument();
     expect(sentRequests('/deviceData/setInstruction')).toHaveLength(0);
     expect(editor('定时关机')).toBeInTheDocument();
+  });
+
+  it('while the list could not be read it adds nothing, says so and reads again; then it may add', async () => {
+    const { device } = await socket();
+    setFaults({ status: 500, paths: ['/deviceData/getSocketTimingTaskList'] });
+    show(<SocketTimerList type={0} currentDevice={device} />);
+    await waitFor(() => expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(1));
+    const add = await screen.findByRole('button', { name: /添加/ });
+    expect(rows()).toHaveLength(0);
+    setFaults({});
+    fireEvent.click(add);
+    expect(await screen.findByText('定时任务读取失败，请稍后重试')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '定时关机' })).toBeNull();
+    // The retry shows the task the socket already holds in slot 0.
+    await waitFor(() => expect(rowTexts()).toEqual(['22:00每天']));
+    expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: /添加/ }));
+    expect(await screen.findByRole('dialog', { name: '定时关机' })).toBeInTheDocument();
+    expect(sentRequests('/deviceData/addSocketTimingTask')).toHaveLength(0);
+  });
+
+  it('a new task takes the lowest slot no listed task holds, not the count of tasks', async () => {
+    const { device, sim } = await socket();
+    // Slots 0 and 2 are taken; 1 was freed.
+    await addTasks(sim.code, 0, 1, 2);
+    show(<SocketTimerList type={0} currentDevice={device} />);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: /添加/ }));
+    await pickIn('定时关机', '时间', '06', '30');
+    fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('保存成功')).toBeInTheDocument();
+    expect(sentRequests('/deviceData/addSocketTimingTask').at(-1)?.args).toMatchObject({ T_idx: 1 });
+    expect(JSON.parse(String(instructions().at(-1)))).toMatchObject({ T_idx: 1, T_typ: 0 });
+  });
+
+  it('an add the socket does not take says "保存失败", not "保存成功", and shows the list read again', async () => {
+    const { device, sim } = await socket();
+    show(<SocketTimerList type={0} currentDevice={device} />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: /添加/ }));
+    await pickIn('定时关机', '时间', '06', '00');
+    // The socket drops off after the list was read: the service stores the task, the device gets nothing.
+    sim.state = 'LX';
+    const reads = sentRequests('/deviceData/getSocketTimingTaskList').length;
+    fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('保存失败')).toBeInTheDocument();
+    expect(screen.queryByText('保存成功')).toBeNull();
+    expect(commandsOf(testSim().world)).toHaveLength(0);
+    expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(reads + 1);
+    await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
   it.each([

@@ -41,7 +41,7 @@ export function TimerTaskList({
   empty = null,
   loadingView = null,
 }: TimerTaskListProps) {
-  const { tasks, loading, switching, toggle, saveEdit, saveAdd } = useSocketTimers(device, kind);
+  const { tasks, loading, mayAdd, switching, toggle, saveEdit, saveAdd } = useSocketTimers(device, kind);
   const [editing, setEditing] = useState<Editing | null>(null);
   const described = useMemo(() => tasks.map((t) => describeCron(t.tCron)), [tasks]);
 
@@ -53,7 +53,7 @@ export function TimerTaskList({
   };
 
   const add = () => {
-    if (!allowTap()) return;
+    if (!allowTap() || !mayAdd()) return;
     setEditing({ task: null, item: null });
   };
 

@@ -58,7 +58,18 @@ export interface NewTimerTask {
   T_en: 1;
 }
 
-/** A new task of a kind takes the next slot after the tasks of that kind already listed. */
-export function newTask(code: string, listedOfKind: number, kind: TimerKind, cron: string): NewTimerTask {
-  return { code, T_idx: listedOfKind, T_typ: kind, T_cron: cron, T_en: 1 };
+/**
+ * The lowest slot no listed task of the kind holds. After a deletion the
+ * slots have gaps, and the count of tasks may name a slot still in use.
+ */
+export function freeSlot(listedOfKind: readonly SocketTimingTask[]): number {
+  const taken = new Set(listedOfKind.map((t) => Number(t.tIdx)));
+  let slot = 0;
+  while (taken.has(slot)) slot++;
+  return slot;
+}
+
+/** A new task of a kind in the given slot, switched on. */
+export function newTask(code: string, slot: number, kind: TimerKind, cron: string): NewTimerTask {
+  return { code, T_idx: slot, T_typ: kind, T_cron: cron, T_en: 1 };
 }

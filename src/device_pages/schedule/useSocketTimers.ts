@@ -9,6 +9,7 @@ import type { ScheduleSpec } from './scheduleSpec.ts';
 import {
   COMMAND_NAME,
   editCommands,
+  freeSlot,
   newTask,
   type TimerKind,
   tasksOfKind,
@@ -19,10 +20,18 @@ import {
 /** Pause between the service accepting a change and the device being told, so the two do not cross. */
 const COMMAND_PAUSE_MS = 200;
 
+/** Said when a task is to be added while the list (and so the free slot) is not known. */
+export const LIST_UNKNOWN = '定时任务读取失败，请稍后重试';
+
 export interface SocketTimers {
   tasks: SocketTimingTask[];
   /** True until the first list read has answered. */
   loading: boolean;
+  /**
+   * Whether a new task may be added now: false while the list could not be
+   * read, which is then said and read again.
+   */
+  mayAdd: () => boolean;
   /** The id of the task being switched, while it is. */
   switching: SocketTimingTask['id'] | null;
   /** Asks, then switches the task on or off; `question` words the dialog for "启用" / "禁用". */
@@ -40,6 +49,8 @@ export function useSocketTimers(device: StoredDevice | null | undefined, kind: T
   const [loading, setLoading] = useState(true);
   const [switching, setSwitching] = useState<SocketTimingTask['id'] | null>(null);
   const tasksRef = useRef<SocketTimingTask[]>([]);
+  // Until a read succeeds the slots in use are not known, and a new task could overwrite one.
+  const known = useRef(false);
   const busy = useRef(false);
   const mounted = useRef(true);
   const readNo = useRef(0);
@@ -58,9 +69,10 @@ export function useSocketTimers(device: StoredDevice | null | undefined, kind: T
       return;
     }
     const no = ++readNo.current;
-    const list = await api.action.getSocketTimingTaskList(code);
+    const list = await api.action.readSocketTimingTaskList(code);
     // Only the latest read counts; an earlier one that answers late is dropped.
     if (!mounted.current || no !== readNo.current) return;
+    known.current = Array.isArray(list);
     const mine = tasksOfKind(Array.isArray(list) ? list : [], kind);
     tasksRef.current = mine;
     setTasks(mine);
@@ -146,25 +158,36 @@ export function useSocketTimers(device: StoredDevice | null | undefined, kind: T
     [command, exclusive, reload],
   );
 
+  const mayAdd = useCallback(() => {
+    if (known.current) return true;
+    kitToast(LIST_UNKNOWN, 'danger');
+    void reload();
+    return false;
+  }, [reload]);
+
   const saveAdd = useCallback(
     (spec: ScheduleSpec) =>
       exclusive(async () => {
         const cron = spec.crontabStr;
         if (!code || !cron) return false;
-        const record = newTask(code, tasksRef.current.length, kind, cron);
+        if (!mayAdd()) return false;
+        const record = newTask(code, freeSlot(tasksRef.current), kind, cron);
         const stored = await api.action.addSocketTimingTask(record);
         if (!stored) {
           kitToast('保存失败', 'danger');
           return false;
         }
         await delay(COMMAND_PAUSE_MS);
-        await command(JSON.stringify(record));
+        const sent = await command(JSON.stringify(record));
+        // The service holds the task either way: the list shows it, and the
+        // editor closes so that a second save does not add it twice.
         await reload();
-        kitToast('保存成功', 'success');
+        if (sent) kitToast('保存成功', 'success');
+        else kitToast('保存失败', 'danger');
         return true;
       }),
-    [code, command, exclusive, kind, reload],
+    [code, command, exclusive, kind, mayAdd, reload],
   );
 
-  return { tasks, loading, switching, toggle, saveEdit, saveAdd };
+  return { tasks, loading, mayAdd, switching, toggle, saveEdit, saveAdd };
 }

@@ -122,6 +122,27 @@ describe('BaseStationPage', () => {
     expect(await screen.findByTestId('where')).toHaveTextContent('/tabs/kf23RecordMore?type=allTemp');
   });
 
+  it('a station and sensors without a label show the empty-device picture and ask the file host for none', async () => {
+    const { device, sim } = await station(withStation, (d) => {
+      Object.assign(d.latest, {
+        Label: '',
+        nodes: [
+          { nodes: [{ code: 'S1', ApplyName: '冷藏区一', Label: '', temperature: 4 }, { code: 'S2' }] },
+        ],
+      });
+    });
+    await opened(device);
+    const pictures = [...document.querySelectorAll('.node-card img.node-card__picture')].map((i) =>
+      i.getAttribute('src'),
+    );
+    expect(pictures).toEqual([
+      '/assets/images/empty-device.svg',
+      '/assets/images/empty-device.svg',
+      '/assets/images/empty-device.svg',
+    ]);
+    expect(card(String(stationCodeOf(sim)))).toBeInTheDocument();
+  });
+
   it('a record of its own code has no station; without nodes it has no sensors; without a signal "-"', async () => {
     const { device } = await station(
       (d) => !withStation(d),

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { flattenNodes, sensorAttrs, signalTypeOf, stationRange, stationRecord } from './baseStationRules.ts';
+import { FILE_URL } from '../../../core/config/settings.ts';
+import {
+  flattenNodes,
+  nodePicture,
+  sensorAttrs,
+  signalTypeOf,
+  stationRange,
+  stationRecord,
+} from './baseStationRules.ts';
 
 const sensors = (...temperatures: unknown[]) => temperatures.map((temperature) => ({ temperature }));
 
@@ -45,5 +53,17 @@ describe('stationRecord', () => {
 
   it("colours a sensor's temperature by its own state", () => {
     expect(sensorAttrs({ watchstatus: 2 })[0]).toMatchObject({ attributeEn: 'temperature', watchstatus: 2 });
+  });
+});
+
+describe('node picture', () => {
+  it.each([
+    ['QL-TS13', `${FILE_URL}/appImages/images/QL-TS13.png`],
+    ['', '/assets/images/empty-device.svg'],
+    ['  ', '/assets/images/empty-device.svg'],
+    [undefined, '/assets/images/empty-device.svg'],
+    [null, '/assets/images/empty-device.svg'],
+  ])('a label %j is pictured by %s', (label, picture) => {
+    expect(nodePicture(label)).toBe(picture);
   });
 });

@@ -2,6 +2,7 @@ import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import { isAbnormalValue } from '../../../core/config/contants.ts';
 import { FILE_URL } from '../../../core/config/settings.ts';
 import { asuToDbm, signalLevel } from '../../../core/utils/utils.ts';
+import { EMPTY_DEVICE_PICTURE } from '../../widgets/DevicePictureCard.tsx';
 import type { NodeAttr } from '../../widgets/NodeCard.tsx';
 import type { StateCard } from '../../widgets/StateCardRow.tsx';
 import { LOCK_CLOSED_PICTURE, LOCK_OPEN_PICTURE } from '../coldbox/coldBoxCards.ts';
@@ -61,9 +62,10 @@ export function stationRecord(answer: DeviceDataRecord): DeviceDataRecord {
   };
 }
 
+/** The picture of a node's label or model; without one the empty-device picture, asked of no host. */
 export function nodePicture(label: unknown): string {
-  const name = typeof label === 'string' ? label : '';
-  return `${FILE_URL}/appImages/images/${encodeURIComponent(name)}.png`;
+  const name = typeof label === 'string' ? label.trim() : '';
+  return name ? `${FILE_URL}/appImages/images/${encodeURIComponent(name)}.png` : EMPTY_DEVICE_PICTURE;
 }
 
 const LOW_BATTERY = 20;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testSim } from '../../../../sim/cloud/testing.ts';
+import { sentRequests, testSim } from '../../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import { normalizeUuid } from '../../../../sim/devices/simPeripheral.ts';
 import { SimTableDevice } from '../../../../sim/devices/simTableDevice.ts';
@@ -8,7 +8,7 @@ import { callsOf, installTestRadio, type Phone } from '../../../../sim/devices/s
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
-import { menu, openPage, seededDevice, toast } from '../../detail/devicePageTestKit.tsx';
+import { menu, menuEntries, openPage, seededDevice, toast } from '../../detail/devicePageTestKit.tsx';
 import BleDevicePage from './BleDevicePage.tsx';
 
 beforeAll(startTestTranslations);
@@ -89,7 +89,13 @@ describe('BleDevicePage', () => {
     fireEvent.click(settingRow('开关').getByRole('button', { name: '开关' }));
     await waitFor(() => expect(toast()).toBe('操作成功'));
     expect(writesOf(peripheral)).toEqual([on('01FF', '0200', 1)]);
-    expect(settingRow('开关').getByRole('button', { name: '开关' })).toHaveAttribute('aria-pressed', 'true');
+    // A poll read that was under way during the write may still show the old state for one period.
+    await waitFor(() =>
+      expect(settingRow('开关').getByRole('button', { name: '开关' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+    );
 
     // It goes on reading every second, and stops and lets go of the lamp when the page is left.
     const before = peripheral.reads.length;
@@ -111,7 +117,7 @@ describe('BleDevicePage', () => {
       const field = await screen.findByRole('spinbutton', { name: '亮度' });
       expect(screen.getByText('有效输入区间为[0,100]')).toBeInTheDocument();
       fireEvent.change(field, { target: { value } });
-      fireEvent.click(screen.getByRole('button', { name: '确认' }));
+      fireEvent.click(await screen.findByRole('button', { name: '确认' }));
       return field;
     };
 
@@ -123,7 +129,8 @@ describe('BleDevicePage', () => {
     await waitFor(() => expect(toast()).toBe('无效值！'));
     expect(tooBright).toBeInTheDocument();
     fireEvent.change(tooBright, { target: { value: '80' } });
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    // The toast's mask may still cover the prompt for a moment.
+    fireEvent.click(await screen.findByRole('button', { name: '确认' }));
     await waitFor(() => expect(toast()).toBe('操作成功'));
     expect(writesOf(peripheral)).toEqual([on('01FF', '0202', 0x50)]);
     expect(settingRow('亮度').getByRole('button').textContent).toBe('80');
@@ -200,4 +207,54 @@ describe('BleDevicePage', () => {
     act(() => peripheral.dropLink());
     await waitFor(() => expect(toast()).toBe('设备连接失败!'));
   });
+});
+
+describe('BleDevicePage monitoring', () => {
+  const MONITOR_SWITCH = '/deviceData/updateEquipmentMonitorStatus2';
+  const stateLabel = () => document.querySelector('.picture-card__state')?.textContent;
+
+  it.each<[0 | 1, string, string, string, number, string]>([
+    [1, '监控中', '退出监控', '是否退出监控?', 0, '进入监控'],
+    [0, '未监控', '进入监控', '是否进入监控?', 1, '退出监控'],
+  ])(
+    'a device whose cloud record has watchstatus %j shows %s, offers %s and switches once',
+    async (watch, label, entry, question, after, next) => {
+      const { device, sim, peripheral } = await bleDevice('QD-WN38B', (_p, d) => {
+        d.watchstatus = watch;
+      });
+      open(device);
+      await waitFor(() => expect(readsDone(peripheral, 1)).toBe(true));
+      expect(stateLabel()).toBe(label);
+      expect(await menu()).toContain(entry);
+      fireEvent.click(screen.getByRole('menuitem', { name: entry }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent(question);
+      fireEvent.click(within(dialog).getByRole('button', { name: '是' }));
+      await waitFor(() => expect(toast()).toBe('操作成功'));
+      expect(sentRequests(MONITOR_SWITCH)).toHaveLength(1);
+      expect(sim.watchstatus).toBe(after);
+      // Later Bluetooth reads carry no monitoring state and leave the new one standing.
+      const reads = peripheral.reads.length;
+      await waitFor(() => expect(peripheral.reads.length).toBeGreaterThan(reads));
+      expect(menuEntries()).toContain(next);
+    },
+    15000,
+  );
+
+  it('asked to start monitoring a device someone else has started, it sends nothing that would stop it', async () => {
+    const { device, sim, peripheral } = await bleDevice('QD-WN38B', (_p, d) => {
+      d.watchstatus = 0;
+    });
+    // Monitoring was switched on elsewhere after the list was read.
+    sim.watchstatus = 1;
+    open(device);
+    await waitFor(() => expect(readsDone(peripheral, 1)).toBe(true));
+    await menu();
+    fireEvent.click(screen.getByRole('menuitem', { name: '进入监控' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '是' }));
+    await waitFor(() => expect(stateLabel()).toBe('监控中'));
+    expect(sentRequests(MONITOR_SWITCH)).toHaveLength(0);
+    expect(sim.watchstatus).toBe(1);
+    expect(menuEntries()).toContain('退出监控');
+  }, 15000);
 });

@@ -21,7 +21,7 @@ export default function BleDevicePage(props: DevicePageProps) {
   const { currentDevice: device, history } = props;
   const ble = useBleDevice(device);
   const { table, readings } = ble;
-  const monitored = isMonitored(readings.watchstatus);
+  const monitored = isMonitored(ble.watchstatus);
   const header = useDeviceHeader(device, monitored, () => void ble.readServiceRecord());
   const code = queryable(device) ? device.code : '';
   const busyText =
@@ -41,7 +41,7 @@ export default function BleDevicePage(props: DevicePageProps) {
         cusButtons={[{ text: RENAME_ENTRY, handler: header.rename }]}
         actions={{
           monitorState: monitored,
-          monitorHandle: header.toggleMonitor,
+          monitorHandle: ble.toggleMonitor,
           monitorDataListHidden: true,
         }}
       />
@@ -49,7 +49,7 @@ export default function BleDevicePage(props: DevicePageProps) {
         <DevicePictureCard
           imageUrl={devicePagePicture(device?.identifying)}
           latestPreservedTime={readings.latestPreservedTime}
-          alarmState={alarmStateOf(readings.watchstatus)}
+          alarmState={alarmStateOf(ble.watchstatus)}
         />
         {busyText ? (
           <LoadingOverlay message={busyText} />

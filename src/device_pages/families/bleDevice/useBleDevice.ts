@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AlertRecord } from '../../../core/api/alertTypes.ts';
 import { api } from '../../../core/api/api.ts';
-import type { DeviceDataRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
+import type { DeviceDataRecord, DeviceRecord, ExhibitionAttribute } from '../../../core/api/deviceTypes.ts';
 import type { StoredDevice } from '../../../core/store/storeTypes.ts';
+import { showConfirmDialog } from '../../../core/ui/showConfirmDialog.tsx';
 import { Toast } from '../../../core/ui/Toast.tsx';
 import { format, full } from '../../../core/utils/format.ts';
 import { delay, isIOS } from '../../../core/utils/utils.ts';
@@ -17,6 +18,7 @@ import {
 import { bluetooth } from '../../../platform/bluetooth.ts';
 import { queryable, recentAlerts } from '../../detail/devicePageRules.ts';
 import { usePageInterval } from '../../detail/usePageInterval.ts';
+import { isMonitored } from '../../widgets/displayRules.ts';
 import { bleDisplayItems, peripheralIdOf } from './bleDeviceRules.ts';
 import { usePageLoading } from './usePageLoading.ts';
 
@@ -28,6 +30,10 @@ export interface BleDevice {
   readings: DeviceDataRecord;
   items: ExhibitionAttribute[];
   alerts: AlertRecord[];
+  /** The monitoring state of the device's cloud record; the Bluetooth readings carry none. */
+  watchstatus: unknown;
+  /** Asks, then switches monitoring on the service to the opposite of the shown state. */
+  toggleMonitor: () => void;
   /** Reads every value once; settles when the read is over, whatever it gave. */
   read: () => Promise<void>;
   /** Writes a new value of a setting, then reads everything again. */
@@ -52,6 +58,8 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
   const [readings, setReadings] = useState<DeviceDataRecord>({});
   const [items, setItems] = useState<ExhibitionAttribute[]>([]);
   const [alerts, setAlerts] = useState<AlertRecord[]>([]);
+  const [watchstatus, setWatchstatus] = useState<unknown>(device?.watchstatus);
+  const toggling = useRef(false);
   const live = useRef(false);
   const peripheralId = useRef('');
   const { every: pollEvery, stop } = usePageInterval();
@@ -124,6 +132,7 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     live.current = true;
+    setWatchstatus(device?.watchstatus);
     const open = async () => {
       if (objectTypeId !== undefined && objectTypeId !== null && objectTypeId !== '') {
         const attrs = await api.action.getExhibitionIndex(objectTypeId);
@@ -195,5 +204,54 @@ export function useBleDevice(device: StoredDevice | null | undefined): BleDevice
     if (live.current && answer !== undefined) setReadings(answer);
   }, [code, identifying]);
 
-  return { table, readings, items, alerts, read, write, readServiceRecord, stop };
+  /** The device's cloud record as the list gives it; null when the service gave none. */
+  const cloudRecord = useCallback(async (): Promise<DeviceRecord | null> => {
+    const list = await api.action.getDeviceInfo(code);
+    if (!Array.isArray(list)) return null;
+    return list.find((d) => d?.code === code) ?? null;
+  }, [code]);
+
+  const toggleMonitor = useCallback(() => {
+    const enter = !isMonitored(watchstatus);
+    showConfirmDialog({
+      title: '监控模式',
+      message: enter ? '是否进入监控?' : '是否退出监控?',
+      handleSubmit: async () => {
+        if (!code || toggling.current) return;
+        toggling.current = true;
+        try {
+          // The service only flips the state: it is read again right before, so that
+          // a request to start monitoring can never switch a monitored device off.
+          const now = await cloudRecord();
+          if (!live.current || !now) return;
+          if (isMonitored(now.watchstatus) === enter) {
+            setWatchstatus(now.watchstatus);
+            Toast.info('操作成功');
+            return;
+          }
+          const done = await api.action.updateDeviceMonitorStatus(code, objectTypeId);
+          if (!done) return;
+          Toast.info('操作成功');
+          if (!live.current) return;
+          setWatchstatus(enter ? 1 : 0);
+          await readServiceRecord();
+        } finally {
+          toggling.current = false;
+        }
+      },
+    });
+  }, [cloudRecord, code, objectTypeId, readServiceRecord, watchstatus]);
+
+  return {
+    table,
+    readings,
+    items,
+    alerts,
+    watchstatus,
+    toggleMonitor,
+    read,
+    write,
+    readServiceRecord,
+    stop,
+  };
 }

@@ -59,8 +59,11 @@ describe('cellular state tiles', () => {
 
   it.each([
     [1, '/assets/icons/coldbox/open.png'],
+    ['1', '/assets/icons/coldbox/open.png'],
     [0, '/assets/icons/coldbox/close.png'],
-    ['1', '/assets/icons/coldbox/close.png'],
+    ['0', '/assets/icons/coldbox/close.png'],
+    ['', '/assets/icons/coldbox/close.png'],
+    [undefined, '/assets/icons/coldbox/close.png'],
   ])('lock open %j pictures %s', (open, picture) => {
     expect(cellularStateCards({ lid: 1, open })[1].background).toBe(picture);
   });
@@ -102,6 +105,19 @@ describe('CellularColdBoxPage', () => {
     ]);
     fireEvent.click(screen.getByRole('menuitem', { name: '参数配置' }));
     expect(await screen.findByTestId('where')).toHaveTextContent('/tabs/dc/paramsConfig');
+  });
+
+  it.each([
+    ['1', '/assets/icons/coldbox/open.png'],
+    [1, '/assets/icons/coldbox/open.png'],
+    ['0', '/assets/icons/coldbox/close.png'],
+  ])('a lid lock that reports open %j draws %s', async (open, picture) => {
+    const { device } = await cellularBox((d) => {
+      Object.assign(d.latest, { lid: 1, open });
+    });
+    await opened(device);
+    const lock = screen.getByText('锁').closest('.state-card');
+    expect(lock?.querySelector('img')).toHaveAttribute('src', picture);
   });
 
   it('an offline box refuses the monitor toggle', async () => {

@@ -40,7 +40,8 @@ export function cellularStateCards(data: DeviceDataRecord): StateCard[] {
     { title: '电量', background: POWER_PICTURE, value: power(data.zbpower1), unit: '%' },
   ];
   if (data.lid === 1) {
-    const open = typeof data.open === 'number' ? data.open : Number.NaN;
+    // The box sends `open` as a number or as a text: "1" is as open as 1.
+    const open = data.open === undefined || data.open === null || data.open === '' ? 0 : Number(data.open);
     const isOpen = !Number.isNaN(open) && open !== 0;
     cards.push({ title: '锁', background: isOpen ? LOCK_OPEN_PICTURE : LOCK_CLOSED_PICTURE });
   }

@@ -22,7 +22,6 @@ import {
   tile,
   toast,
 } from '../../detail/devicePageTestKit.tsx';
-import { COLD_BOX_POLL_MS } from './coldBoxRules.ts';
 import MultiProbeColdBoxPage from './MultiProbeColdBoxPage.tsx';
 import SingleProbeColdBoxPage from './SingleProbeColdBoxPage.tsx';
 
@@ -183,16 +182,17 @@ describe('MultiProbeColdBoxPage', () => {
         '/alerter/listAlertsV2',
         '/deviceData/getElectronicReportList',
       ].map((p) => sentRequests(p).length);
-    await waitFor(() => expect(count()[2]).toBeGreaterThan(0));
+    // The poll starts once the opening load has been answered.
+    await waitFor(() => expect([count()[2] > 0, vi.getTimerCount() > 0]).toEqual([true, true]));
     const opened = count();
-    act(() => vi.advanceTimersByTime(COLD_BOX_POLL_MS - 1));
+    act(() => vi.advanceTimersByTime(29_999));
     await act(async () => {});
     expect(count()).toEqual(opened);
     act(() => vi.advanceTimersByTime(1));
     await waitFor(() => expect(count()).toEqual(opened.map((n) => n + 1)));
     fireEvent.click(screen.getByRole('button', { name: 'leave' }));
     await screen.findByTestId('where');
-    act(() => vi.advanceTimersByTime(COLD_BOX_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(90_000));
     await act(async () => {});
     expect(count()).toEqual(opened.map((n) => n + 1));
     expect(
@@ -345,17 +345,40 @@ describe('SingleProbeColdBoxPage', () => {
     expect(dialog).toHaveTextContent(/【温度】超过.*℃/);
   });
 
+  it.each([
+    ['-99.9', '【温度】超过2~8℃', '未通过'],
+    [-999.9, '【温度】超过2~8℃', '未通过'],
+    ['', '【温度】超过2~8℃', '未通过'],
+    ['5.1', '【温度】2~8℃内', '通过'],
+  ])('in the check before monitoring a probe reading %j gives %s (%s)', async (reading, text, mark) => {
+    const device = await boxOf(SINGLE, (d) => {
+      d.state = 'ZX';
+      d.watchstatus = 0;
+      Object.assign(d.latest, { open: '0', battery: 80, temperature1: reading });
+    });
+    openPage(SingleProbeColdBoxPage, device);
+    await screen.findByText('在线');
+    await waitFor(() => expect(sentRequests('/alerter/getAllAlertConfigByCode')).toHaveLength(1));
+    await waitFor(() => expect(sentRequests('/deviceData/getElectronicReportList')).toHaveLength(1));
+    await menu();
+    fireEvent.click(screen.getByRole('menuitem', { name: '进入监控' }));
+    const dialog = await screen.findByRole('dialog', { name: '是否进入监控' });
+    const row = [...dialog.querySelectorAll('.cold-box-check__row')].at(-1) as HTMLElement;
+    expect(row.textContent).toBe(text);
+    expect(within(row).getByRole('img')).toHaveAttribute('aria-label', mark);
+  });
+
   it('starts polling only after the opening load, and stops once left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const device = await boxOf(SINGLE);
     openPage(SingleProbeColdBoxPage, device);
     const reads = () => sentRequests('/deviceData/latest/getDeviceData').length;
     await waitFor(() => expect(sentRequests('/deviceData/getElectronicReportList')).toHaveLength(1));
-    await act(async () => {});
-    act(() => vi.advanceTimersByTime(COLD_BOX_POLL_MS));
+    await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+    act(() => vi.advanceTimersByTime(30000));
     await waitFor(() => expect(reads()).toBe(2));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    act(() => vi.advanceTimersByTime(COLD_BOX_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(90_000));
     await act(async () => {});
     expect(reads()).toBe(2);
   });

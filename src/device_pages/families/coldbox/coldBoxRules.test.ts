@@ -61,6 +61,9 @@ describe('single probe over range', () => {
   it.each([
     [{ temperature1: '8.5' }, RANGE, false, true],
     [{ temperature1: 0 }, RANGE, false, true],
+    [{ temperature1: '-99.9' }, RANGE, false, true],
+    [{ temperature1: -999.9 }, RANGE, false, true],
+    [{ temperature1: '' }, RANGE, true, false],
     [{ temperature1: '5' }, RANGE, true, false],
     [{ t0: 20 }, RANGE, true, false],
     [{ temperature1: 20 }, null, false, false],

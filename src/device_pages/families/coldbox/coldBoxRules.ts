@@ -110,8 +110,12 @@ export function probeOverRange(
   if (!hasFields(record)) return before;
   const bounds = boundsOf(threshold);
   if (!bounds) return before;
-  const n = readingNumber(record.temperature1);
-  if (n === null) return false;
+  // Only an absent or empty reading is no reading: a probe fault such as
+  // -99.9 is compared like any other value, so the check cannot pass it.
+  const value = record.temperature1;
+  if (!present(value) || (typeof value === 'string' && value.trim() === '')) return false;
+  const n = Number(value);
+  if (Number.isNaN(n)) return false;
   return n < bounds.min || n > bounds.max;
 }
 

@@ -1,8 +1,10 @@
 import './soundingBalloonPage.css';
 import { useEffect } from 'react';
 import { Link } from 'react-router';
+import { api } from '../../../core/api/api.ts';
 import type { DeviceDataRecord } from '../../../core/api/deviceTypes.ts';
 import { format, full } from '../../../core/utils/format.ts';
+import { queryable } from '../../detail/devicePageRules.ts';
 import type { DevicePageProps } from '../../detail/devicePageTypes.ts';
 import { useStoreKeptPage } from '../../detail/useStoreKeptPage.ts';
 import { isMissingValue } from '../../widgets/displayRules.ts';
@@ -45,10 +47,25 @@ const shown = (v: unknown) => (isMissingValue(v) ? '-' : String(v));
 export default function SoundingBalloonPage(props: DevicePageProps) {
   const { currentDevice: device } = props;
   const kept = useStoreKeptPage();
-  const { record, GetDeviceData } = kept;
+  const { record, GetDeviceData, currentRecord } = kept;
+  const code = queryable(device) ? device.code : '';
+  const identifying = typeof device?.identifying === 'string' ? device.identifying : '';
 
-  // The record is the store's; leaving empties it.
-  useEffect(() => () => GetDeviceData({}), [GetDeviceData]);
+  // The record is the store's; leaving empties it. Opened with nothing there
+  // (straight from the device list), the page reads the latest data once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one read per device
+  useEffect(() => {
+    let live = true;
+    if (code && Object.keys(currentRecord()).length === 0) {
+      void api.action.getDeviceData({ code, identifying }).then((answer) => {
+        if (live && answer !== undefined) GetDeviceData(answer);
+      });
+    }
+    return () => {
+      live = false;
+      GetDeviceData({});
+    };
+  }, [code, identifying]);
 
   return (
     <div className="balloon-page">
