@@ -66,6 +66,8 @@ export class SimPeripheral {
   refusesConnect = false;
   /** true: every write fails (a link too weak to carry it). */
   failWrites = false;
+  /** When set: the device takes this many more writes, then every write fails (the link fades mid-way). */
+  writesBeforeFailure: number | null = null;
   /** true: subscribing to notifications fails. */
   failNotifications = false;
   /** true: the system's service-cache refresh fails. */
@@ -128,6 +130,10 @@ export class SimPeripheral {
 
   receiveWrite(service: string, characteristic: string, value: Uint8Array): void {
     this.requireLink();
+    if (this.writesBeforeFailure !== null) {
+      if (this.writesBeforeFailure <= 0) this.failWrites = true;
+      else this.writesBeforeFailure -= 1;
+    }
     if (this.failWrites) throw new Error('Write failed');
     const c = this.characteristic(service, characteristic);
     this.writes.push({

@@ -75,6 +75,8 @@ export class SimTank extends SimCommandPeripheral {
   rejectedFrames = 0;
   /** Payloads of the accepted frames by function, latest last. */
   readonly accepted: { func: number; dataLen: number; payload: number[] }[] = [];
+  /** Answers given in place of the real one, by function: other firmware, or a garbled link. */
+  readonly garbledReplies = new Map<number, Uint8Array>();
 
   constructor(init: SimTankInit) {
     super({ ...init, channel: TANK_CHANNEL });
@@ -84,6 +86,8 @@ export class SimTank extends SimCommandPeripheral {
   protected override answer(frame: Uint8Array): Uint8Array | null {
     const n = frame.length;
     const func = frame[2] ?? 0;
+    const garbled = this.garbledReplies.get(func);
+    if (garbled) return garbled.slice();
     const sound =
       n >= 7 &&
       frame[0] === 0x55 &&

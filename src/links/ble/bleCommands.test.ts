@@ -19,7 +19,6 @@ import {
   uploadBleData,
 } from './bleCommands.ts';
 import { bleErrorCodes } from './bleErrorCodes.ts';
-import { SCAN_TIMEOUT_MS } from './blePrimitives.ts';
 
 const TANK = {
   service: '0003cdd0-0000-1000-8000-00805f9b0131',
@@ -105,7 +104,6 @@ describe('sendBleCommand', () => {
   it.each([
     ['a check code the reply does not carry', { checkCode: 'F64E' }, { code: 0, msg: '设备指令确认失败.' }],
     ['a device that never answers', { silent: true }, { code: 109, msg: '蓝牙设备未回复.' }],
-    ['a write that fails', { failWrites: true }, { code: 109, msg: '蓝牙设备未回复.' }],
     [
       'a notification that cannot be enabled',
       { failNotifications: true },
@@ -117,6 +115,25 @@ describe('sendBleCommand', () => {
     const outcome = settle(sendBleCommand({ ...dataUpdate, ...(checkCode ? { checkCode } : {}) }));
     await vi.advanceTimersByTimeAsync(30000 + ROUND_TRIP_MS);
     expect(await outcome).toEqual({ ok: false, value: row });
+    expect(tank.connected).toBe(false);
+  });
+
+  it('reports a failed write at once with "蓝牙写入失败.", stops listening and disconnects', async () => {
+    tank.failWrites = true;
+    const outcome = settle(sendBleCommand(dataUpdate));
+    await vi.advanceTimersByTimeAsync(ROUND_TRIP_MS);
+    expect(await outcome).toEqual({ ok: false, value: { code: 106, msg: '蓝牙写入失败.' } });
+    expect(tank.isSubscribed(TANK.service, TANK.notify)).toBe(false);
+    await vi.advanceTimersByTimeAsync(ROUND_TRIP_MS);
+    expect(tank.connected).toBe(false);
+  });
+
+  it('bounds the reply wait of a command that names none', async () => {
+    tank.silent = true;
+    const { interval: _none, ...unbounded } = dataUpdate;
+    const outcome = settle(sendBleCommand(unbounded));
+    await vi.advanceTimersByTimeAsync(30000 + ROUND_TRIP_MS);
+    expect(await outcome).toEqual({ ok: false, value: { code: 109, msg: '蓝牙设备未回复.' } });
     expect(tank.connected).toBe(false);
   });
 
@@ -136,7 +153,7 @@ describe('sendBleCommand', () => {
   it('fails with "not found device." when the device is out of reach for 60000 ms', async () => {
     tank.inRange = false;
     const outcome = settle(sendBleCommand(dataUpdate));
-    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS + 10);
+    await vi.advanceTimersByTimeAsync(60000 + 10);
     expect(await outcome).toEqual({ ok: false, value: { code: 104, msg: 'not found device.' } });
     expect(callsOf(radio, 'connect')).toEqual([]);
   });
@@ -223,7 +240,7 @@ describe('connectBleDevice', () => {
     ['a device out of reach', { device_id: 'QL07999999' }, bleErrorCodes.ErrorCode3],
   ])('fails on %s', async (_label, req, row) => {
     const outcome = settle(connectBleDevice(req));
-    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS + 10);
+    await vi.advanceTimersByTimeAsync(60000 + 10);
     expect(await outcome).toEqual({ ok: false, value: row });
   });
 

@@ -31,7 +31,7 @@ export interface BleCommandRequest {
   device_id?: string;
   /** The frame as hex text. */
   insruction?: string;
-  /** Reply wait in ms; absent or 0: no limit. */
+  /** Reply wait in ms; absent or 0: the reply wait's own bound (30000 ms). */
   interval?: number;
   /** 4 hex digits the reply must carry in the two bytes before its last; absent: any reply. */
   checkCode?: string;
@@ -145,20 +145,23 @@ async function runCommand(req: BleCommandRequest, tries: Attempt): Promise<BleRe
   await connectPeripheral(peripheral).catch(() => {
     throw bleResult('ErrorCode4');
   });
+  // The reply wait starts before the write so that a quick reply is not missed.
+  const writeFailed = new AbortController();
   const reply = notifyOnce({
     deviceId: peripheral.id,
     SERVICE_UUID: SERVICE_UUID as string,
     CHARACTERISTIC_UUID_NOTIFY: CHARACTERISTIC_UUID_NOTIFY as string,
     interval: req.interval,
     checkCode: req.checkCode,
+    signal: writeFailed.signal,
   });
-  // A failed write shows as no reply: the wait above ends the command.
+  // A frame that never left the phone gets no reply: say so at once rather than after the wait.
   writePrimitive({
     deviceId: peripheral.id,
     SERVICE_UUID,
     CHARACTERISTIC_UUID_WRITE,
     data: insruction,
-  }).catch(() => {});
+  }).catch((err: unknown) => writeFailed.abort(isBleResult(err) ? err : bleResult('ErrorCode5')));
   const release = () => {
     disconnectPeripheral(peripheral).catch((err: unknown) => console.warn('蓝牙断开失败:', err));
   };

@@ -11,7 +11,6 @@ import {
   enableBluetooth,
   notifyOnce,
   readCharacteristic,
-  SCAN_TIMEOUT_MS,
   scanForPeripheral,
   subscribeNotifications,
   writeCharacteristic,
@@ -78,7 +77,7 @@ describe('scanForPeripheral', () => {
   it('does not match an unnamed peripheral by its id, nor a named one by its local name alone', async () => {
     radio.add(new SimPeripheral({ id: 'QL03000014', code: 'X1', named: false }));
     const found = settle(scanForPeripheral('QL03000014'));
-    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(60000);
     expect(await found).toEqual({ ok: false, value: bleErrorCodes.ErrorCode3 });
   });
 
@@ -99,7 +98,7 @@ describe('scanForPeripheral', () => {
 
   it('gives up after 60000 ms with "not found device." and stops the scan', async () => {
     const found = settle(scanForPeripheral('QL03000011'));
-    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(59_999);
     expect(callsOf(radio, 'stopScan')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(await found).toEqual({ ok: false, value: { code: 104, msg: 'not found device.' } });
@@ -278,6 +277,27 @@ describe('notifyOnce', () => {
     expect(await pending).toEqual({ ok: false, value: { code: 109, msg: '蓝牙设备未回复.' } });
     expect(callsOf(radio, 'stopNotifications')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(10);
+  });
+
+  it.each([
+    ['no wait', undefined],
+    ['a wait of 0', 0],
+  ])('with %s named still gives up after 30000 ms with "蓝牙设备未回复."', async (_label, interval) => {
+    const device = linked(replier('55AA05004CD6FF'));
+    device.silent = true;
+    const pending = settle(
+      notifyOnce({
+        deviceId: device.id,
+        SERVICE_UUID: CHANNEL.service,
+        CHARACTERISTIC_UUID_NOTIFY: CHANNEL.notify,
+        interval,
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(device.isSubscribed(CHANNEL.service, CHANNEL.notify)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ ok: false, value: { code: 109, msg: '蓝牙设备未回复.' } });
+    expect(device.isSubscribed(CHANNEL.service, CHANNEL.notify)).toBe(false);
   });
 
   it('fails with "蓝牙监听异常." when the subscription fails', async () => {

@@ -13,6 +13,8 @@ import { type BleResult, bleResult } from './bleErrorCodes.ts';
 export const SCAN_TIMEOUT_MS = 60_000;
 export const CACHE_REFRESH_TIMEOUT_MS = 1000;
 export const POSITION_TIMEOUT_MS = 5000;
+/** The longest a reply is waited for when the caller names no wait of its own. */
+export const REPLY_WAIT_MS = 30_000;
 
 /** A peripheral as a scan reported it. */
 export type BlePeripheral = ScannedPeripheral;
@@ -35,10 +37,12 @@ export interface BleNotifyOnceRequest {
   deviceId: string;
   SERVICE_UUID: string;
   CHARACTERISTIC_UUID_NOTIFY: string;
-  /** Reply wait in ms; absent or 0: no limit. */
+  /** Reply wait in ms; absent or 0: REPLY_WAIT_MS, as no wait may last for ever. */
   interval?: number;
   /** 4 hex digits the reply must carry in the two bytes before its last. */
   checkCode?: string;
+  /** Ends the wait at once, failing with the abort's reason (a write that failed). */
+  signal?: AbortSignal;
 }
 
 export interface BleSubscribeRequest {
@@ -223,26 +227,39 @@ export function replyCheckCode(reply: readonly number[]): string {
   return bytesToHex(reply.slice(Math.max(0, reply.length - 3), Math.max(0, reply.length - 1)));
 }
 
+/** The reply wait to use: the caller's when it names a positive one, else REPLY_WAIT_MS. */
+export function replyWaitOf(interval: number | undefined): number {
+  return typeof interval === 'number' && Number.isFinite(interval) && interval > 0 ? interval : REPLY_WAIT_MS;
+}
+
 /**
  * Waits for one reply on the notify characteristic. Success with its bytes;
  * Fail when its check code differs from `checkCode`; ErrorCode8 after
- * `interval` ms without one; ErrorCode7 when the subscription fails.
+ * `interval` ms (REPLY_WAIT_MS when none is given) without one; ErrorCode7
+ * when the subscription fails; the abort's reason when `signal` aborts.
  */
 export function notifyOnce(req: BleNotifyOnceRequest): Promise<BleResult> {
-  const { deviceId, SERVICE_UUID, CHARACTERISTIC_UUID_NOTIFY, interval, checkCode } = req;
+  const { deviceId, SERVICE_UUID, CHARACTERISTIC_UUID_NOTIFY, interval, checkCode, signal } = req;
   return new Promise((resolve, reject) => {
     let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (settle: () => void, stop: boolean) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       if (stop) quietStop(deviceId, SERVICE_UUID, CHARACTERISTIC_UUID_NOTIFY);
       settle();
     };
-    if (interval) {
-      timer = setTimeout(() => finish(() => reject(bleResult('ErrorCode8')), true), interval);
+    const onAbort = () => finish(() => reject(signal?.reason), true);
+    const timer = setTimeout(
+      () => finish(() => reject(bleResult('ErrorCode8')), true),
+      replyWaitOf(interval),
+    );
+    if (signal?.aborted) {
+      onAbort();
+      return;
     }
+    signal?.addEventListener('abort', onAbort);
     bluetooth
       .startNotifications(deviceId, SERVICE_UUID, CHARACTERISTIC_UUID_NOTIFY, (value) => {
         if (done || !value || value.length === 0) return;

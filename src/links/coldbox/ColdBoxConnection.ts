@@ -266,11 +266,27 @@ export class ColdBoxConnection {
   }
 
   /** A write with response in the background; a failure is told to the user, never what was written. */
-  static write({ deviceId, serviceUUID, characteristicUUID, data, dataType }: LockWriteRequest): void {
-    const bytes = dataType ? getHexBuffer(data) : getTextArrayBuffer(data);
-    bluetooth.write(deviceId, serviceUUID, characteristicUUID, bytes).catch(() => {
-      Toast.fail('指令发送失败');
+  static write(req: LockWriteRequest): void {
+    ColdBoxConnection.writeConfirmed(req).then((written) => {
+      if (!written) Toast.fail('指令发送失败');
     });
+  }
+
+  /** The same write, telling the caller whether it went through instead of telling the user. */
+  static async writeConfirmed({
+    deviceId,
+    serviceUUID,
+    characteristicUUID,
+    data,
+    dataType,
+  }: LockWriteRequest): Promise<boolean> {
+    const bytes = dataType ? getHexBuffer(data) : getTextArrayBuffer(data);
+    try {
+      await bluetooth.write(deviceId, serviceUUID, characteristicUUID, bytes);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** Disconnects in the background; elsewhere than iOS after dropping the system's cached services. */

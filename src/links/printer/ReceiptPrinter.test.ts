@@ -5,13 +5,10 @@ import { SimReceiptPrinter } from '../../../sim/devices/simReceiptPrinter.ts';
 import { callsOf, installTestRadio, type Phone } from '../../../sim/devices/simTestRig.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { EscPosEncoder } from './escPosEncoder.ts';
-import { PICTURE_HEADER } from './printerPictures.ts';
-import {
-  PICTURE_PAUSE_MS,
-  PRINTER_SCAN_TIMEOUT_MS,
-  type PrintLine,
-  ReceiptPrinter,
-} from './ReceiptPrinter.ts';
+import { type PrintLine, ReceiptPrinter } from './ReceiptPrinter.ts';
+
+// The pause after each printed picture.
+const PICTURE_PAUSE_MS = 500;
 
 const PREFIX = 'FT-R582';
 let radio: SimRadio;
@@ -108,8 +105,13 @@ describe('connecting the printer', () => {
 
   it('ends without a printer and without a message when none answers within the scan time', async () => {
     setUp('android', { code: 'OTHER-1' });
-    const done = ReceiptPrinter.connectPrinter(PREFIX);
-    await vi.advanceTimersByTimeAsync(PRINTER_SCAN_TIMEOUT_MS + 10);
+    let settled = false;
+    const done = ReceiptPrinter.connectPrinter(PREFIX).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(59_990);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
     expect(await done).toBeUndefined();
     expect(shown).toEqual([]);
   });
@@ -222,7 +224,9 @@ describe('the byte stream', () => {
     const jobs = await done;
     const job = jobs[0] as Uint8Array;
     expect(job).toHaveLength(529);
-    expect([...job.slice(0, 15)]).toEqual(PICTURE_HEADER);
+    expect([...job.slice(0, 15)]).toEqual([
+      0x1b, 0x40, 0x1b, 0x61, 0x02, 0x0a, 0x0d, 0x1d, 0x76, 0x30, 0x00, 0x08, 0x00, 0x40, 0x00,
+    ]);
     expect([...job.slice(527)]).toEqual([0x0a, 0x0d]);
     expect(printer.received.slice(0, 529)).toEqual([...job]);
     expect(printer.pictures).toHaveLength(1);
@@ -245,6 +249,19 @@ describe('the byte stream', () => {
     const topEdge = (job: Uint8Array | undefined) => [...(job ?? []).slice(15 + 5 * 8 + 1, 15 + 5 * 8 + 7)];
     expect(topEdge(tick)).toEqual([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
     expect(topEdge(cross)).toEqual([0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+    // Read with the leftmost dot in the high bit, the frame's top edge is one unbroken
+    // run of black, as far from the left side as from the right.
+    const row = (job: Uint8Array | undefined, y: number) =>
+      [...(job ?? []).slice(15 + y * 8, 15 + y * 8 + 8)]
+        .map((b) => b.toString(2).padStart(8, '0'))
+        .join('')
+        .replace(/0/g, '.')
+        .replace(/1/g, '#');
+    for (const job of [tick, cross]) {
+      const edge = row(job, 5).match(/^(\.*)(#+)(\.*)$/);
+      expect(edge?.[2].length).toBeGreaterThanOrEqual(48);
+      expect(edge?.[1].length).toBe(edge?.[3].length);
+    }
   });
 
   it('stops at a line whose code page the printer refuses: earlier jobs written, no closing job', async () => {
@@ -260,21 +277,60 @@ describe('the byte stream', () => {
     expect(shown).toEqual([]);
   });
 
-  it('tells the user of a failed write and still writes the other jobs', async () => {
+  it('says the report is printed only once every write went through', async () => {
     setUp();
     await connect();
-    printer.failWrites = true;
+    radio.gattDelayMs = 300;
     const line: PrintLine = { title: 'A', titleType: null, value: '', valueType: null };
-    const jobs = await print([line]);
-    expect(jobs).toHaveLength(2);
-    expect(shown).toEqual(['info:报告打印完成.', 'fail:指令发送失败', 'fail:指令发送失败']);
+    const done = ReceiptPrinter.generatePrintCammands([line, line]);
+    await vi.advanceTimersByTimeAsync(radio.gattDelayMs - 1);
+    // Every job is handed over, none has reached the printer yet.
+    expect(callsOf(radio, 'write')).toHaveLength(3);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(printer.received).toHaveLength(16);
+    expect(shown).toEqual(['info:报告打印完成.']);
   });
 
-  it('writes nothing without a printer', async () => {
+  it.each([
+    ['every write fails', { failWrites: true }, 0],
+    ['the printer stops taking writes after the first job', { writesBeforeFailure: 1 }, 5],
+    ['only the closing job fails', { writesBeforeFailure: 2 }, 10],
+  ])('when %s, still writes the other jobs and tells the user once', async (_case, fault, bytes) => {
+    setUp();
+    await connect();
+    Object.assign(printer, fault);
+    const line: PrintLine = { title: 'A', titleType: null, value: '', valueType: null };
+    const jobs = await print([line, line]);
+    expect(jobs).toHaveLength(3);
+    expect(callsOf(radio, 'write')).toHaveLength(3);
+    expect(printer.received).toHaveLength(bytes);
+    expect(shown).toEqual(['fail:指令发送失败']);
+  });
+
+  it('writes nothing without a printer, and does not call that a print', async () => {
     setUp();
     const jobs = await print([{ title: 'A', titleType: null, value: '', valueType: null }]);
     expect(jobs).toHaveLength(2);
     expect(callsOf(radio, 'write')).toEqual([]);
+    expect(shown).toEqual(['fail:指令发送失败']);
+  });
+
+  it('on Android a picture whose pieces fail is one failure, not a completed print', async () => {
+    setUp();
+    await connect();
+    printer.writesBeforeFailure = 3;
+    const picture: PrintLine = {
+      type: 'image',
+      url: 'correct',
+      title: '',
+      titleType: null,
+      value: '',
+      valueType: null,
+    };
+    await print([picture]);
+    expect(shown).toEqual(['fail:指令发送失败']);
   });
 });
 

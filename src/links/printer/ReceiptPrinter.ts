@@ -101,16 +101,20 @@ export class ReceiptPrinter {
 
   /**
    * Writes one job per line and a closing job, in line order, and returns them.
-   * A line the encoder refuses stops the print there (the promise rejects).
+   * The writes go out without waiting for each other; the user hears that the
+   * report is printed only once every one of them went through, else one
+   * failure. A line the encoder refuses stops the print there (the promise rejects).
    */
   static async generatePrintCammands(lines: readonly PrintLine[]): Promise<PrintJob[]> {
     const jobs: PrintJob[] = [];
+    const writes: Promise<boolean>[] = [];
+    const heldAtStart = Boolean(printer?.id);
     const encoder = new EscPosEncoder();
     for (const line of lines) {
       if (line.type === 'image') {
         const job = line.url === 'correct' ? TICK_JOB : CROSS_JOB;
         jobs.push(job);
-        ReceiptPrinter.printImgCammand(job);
+        writes.push(ReceiptPrinter.printImgCammand(job));
         await ReceiptPrinter.sleep(PICTURE_PAUSE_MS);
         continue;
       }
@@ -133,23 +137,29 @@ export class ReceiptPrinter {
       }
       const job = ReceiptPrinter.Uint8ArrayToString(encoder.newline().encode());
       jobs.push(job);
-      ReceiptPrinter.printCammand(job);
+      writes.push(ReceiptPrinter.printCammand(job));
     }
     const closing = ReceiptPrinter.Uint8ArrayToString(encoder.initialize().emptyLine().emptyLine().encode());
     jobs.push(closing);
-    ReceiptPrinter.printCammand(closing);
-    Toast.info('报告打印完成.');
+    writes.push(ReceiptPrinter.printCammand(closing));
+    const written = await Promise.all(writes);
+    // Without a printer nothing reached paper, which is no completed print either.
+    if (heldAtStart && written.every(Boolean)) Toast.info('报告打印完成.');
+    else Toast.fail('指令发送失败');
     return jobs;
   }
 
-  /** Writes a text job (one character per byte) to the printer, without waiting. */
-  static printCammand(job: string, printerId: string | undefined = printer?.id): void {
-    if (!printerId) return;
+  /**
+   * Writes a text job (one character per byte) to the printer. Resolves with
+   * whether it went through; without a printer nothing is written (false).
+   */
+  static printCammand(job: string, printerId: string | undefined = printer?.id): Promise<boolean> {
+    if (!printerId) return Promise.resolve(false);
     if (!job) {
       console.log('缺少打印指令');
-      return;
+      return Promise.resolve(true);
     }
-    ColdBoxConnection.write({
+    return ColdBoxConnection.writeConfirmed({
       deviceId: printerId,
       serviceUUID: PRINTER_SERVICE,
       characteristicUUID: PRINTER_CHARACTERISTIC,
@@ -157,17 +167,25 @@ export class ReceiptPrinter {
     });
   }
 
-  /** Writes a picture job, without waiting: whole on iOS, elsewhere in pieces of its base64 text. */
-  static printImgCammand(job: Uint8Array | undefined, printerId: string | undefined = printer?.id): void {
-    if (!printerId || !job?.length) return;
+  /**
+   * Writes a picture job: whole on iOS, elsewhere in pieces of its base64 text,
+   * handed over one after another. Resolves with whether every piece went through.
+   */
+  static printImgCammand(
+    job: Uint8Array | undefined,
+    printerId: string | undefined = printer?.id,
+  ): Promise<boolean> {
+    if (!printerId || !job?.length) return Promise.resolve(false);
     const pieces = isIOS()
       ? [job]
       : ReceiptPrinter.chunkStr(toBase64(job), PICTURE_PIECE).map(ReceiptPrinter.base64ToUint8Array);
-    for (const piece of pieces) {
-      bluetooth.write(printerId, PRINTER_SERVICE, PRINTER_CHARACTERISTIC, piece).catch(() => {
-        Toast.fail('指令发送失败');
-      });
-    }
+    const writes = pieces.map((piece) =>
+      bluetooth.write(printerId, PRINTER_SERVICE, PRINTER_CHARACTERISTIC, piece).then(
+        () => true,
+        () => false,
+      ),
+    );
+    return Promise.all(writes).then((done) => done.every(Boolean));
   }
 
   static async disConnect(): Promise<void> {

@@ -272,6 +272,32 @@ describe('the server address (developer mode)', () => {
     expect(darkToast()).toBeNull();
   });
 
+  it('compares with what the plug holds now: changing A to B and back to A writes twice', async () => {
+    await open({ host: 'iot.quenlith.com', port: 1883 }, { devModel: true });
+    await change('10.0.0.8', '9000');
+    expect(await screen.findByText('修改成功')).toBeInTheDocument();
+    await change('iot.quenlith.com', '1883');
+    await waitFor(() => expect(plug).toMatchObject({ host: 'iot.quenlith.com', serverPort: 1883 }));
+    expect(plug.writes.map((w) => new TextDecoder().decode(w.value))).toEqual([
+      'host:10.0.0.8;port:9000;',
+      'host:iot.quenlith.com;port:1883;',
+    ]);
+    // The address it holds now is not written again.
+    await waitFor(() => expect(darkToast()).toBeNull());
+    await change('iot.quenlith.com', '1883');
+    expect(plug.writes).toHaveLength(2);
+  });
+
+  it('after a failed write, the address the plug still holds counts as unchanged', async () => {
+    await open({ host: 'iot.quenlith.com', port: 1883 }, { devModel: true });
+    plug.failWrites = true;
+    await change('10.0.0.8', '9000');
+    expect(await screen.findByText('地址修改失败')).toBeInTheDocument();
+    plug.failWrites = false;
+    await change('iot.quenlith.com', '1883');
+    expect(plug.writes).toEqual([]);
+  });
+
   it('refuses an address the plug form cannot carry', async () => {
     await open({}, { devModel: true });
     await change('evil;port:1', '80');

@@ -285,6 +285,8 @@ export default function DeviceNetworkConfigPage() {
     Toast.loading(SERVER_CHANGING, true);
     try {
       await writePlugText(id ?? '', PLUG_CHARACTERISTICS.server, serverAddressText(host, newPort));
+      // The plug holds this address now: a later change back to the old one must be written too.
+      setServer({ host, port: newPort });
       Toast.loading(SERVER_CHANGING, false);
       kitToast('修改成功', 'success');
     } catch (err) {

@@ -152,6 +152,26 @@ describe('FridgeWifiSetupPage', () => {
     expect(net.openClients()).toEqual([]);
   });
 
+  it('a network command that does not go out ends the set-up on the send warning; the fridge page does not open', async () => {
+    const { device } = await seededFridge(false);
+    const { net, fridge } = fridgeInReach(device.code);
+    net.sendFailure = 'broken pipe';
+    phoneWifi();
+    openFridgeScreens('/tabs/DeviceConnWifi', { device });
+    fireEvent.click(await screen.findByText('Velmora-Lab'));
+    const panel = screen.getByRole('dialog', { name: 'Velmora-Lab' });
+    fireEvent.change(within(panel).getByLabelText('密码'), { target: { value: 'p1' } });
+    fakeClock();
+    fireEvent.click(within(panel).getByRole('button', { name: '加入' }));
+    await advanceClock(50);
+    expect(shownToast()).toBe('send err.');
+    expect(net.calls).toEqual(['connect:192.168.4.1:8080', 'send:0', 'disconnect:0']);
+    expect(within(panel).getByRole('button', { name: '加入' })).toBeEnabled();
+    await advanceClock(6000);
+    expect(screen.getByText('设备联网')).toBeInTheDocument();
+    expect(fridge.mode).not.toBe('indoor');
+  });
+
   it('closing the panel forgets the password and the network', async () => {
     phoneWifi();
     openFridgeScreens('/tabs/DeviceConnWifi');

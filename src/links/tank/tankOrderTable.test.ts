@@ -64,11 +64,41 @@ describe('order table', () => {
   });
 
   it.each([
-    ['a full reply', '55AA0C0A00000320010100000064AAAAFF', { n1: 800, buzzer: 1, tc: 1, t: 10 }],
-    ['a negative set point', '55AA0C0A000003E800 01FFFFFF38AAAAFF', { n1: 1000, buzzer: 0, tc: 1, t: -20 }],
-    ['a reply cut before the set point', '55AA0C0A0000032001', { n1: 800, buzzer: 1, tc: '', t: '' }],
+    ['a full reply', '55AA0C0A 00000320 01 01 00000064 F64E FF', { n1: 800, buzzer: 1, tc: 1, t: 10 }],
+    [
+      'a negative set point',
+      '55AA0C0A 000003E8 00 01 FFFFFF38 F64E FF',
+      { n1: 1000, buzzer: 0, tc: 1, t: -20 },
+    ],
+    [
+      'the edges of every range',
+      '55AA0C0A 00004E20 00 00 FFFFF830 F64E FF',
+      { n1: 20000, buzzer: 0, tc: 0, t: -200 },
+    ],
+    [
+      'a reply without the set point',
+      '55AA0C06 00000320 01 01 F64E FF',
+      { n1: 800, buzzer: 1, tc: 1, t: '' },
+    ],
   ])('parses the configuration from %s', (_label, reply, config) => {
     expect(parseConfigReply(reply.replace(/ /g, ''))).toEqual(config);
+  });
+
+  it.each([
+    ['a reply cut before the check code', '55AA0C0A0000032001'],
+    ['junk bytes', '94B9F0031234567890ABCDEF01'],
+    ['the echo of another command', '55AA0500 4CD6 FF'],
+    ['another command with a full payload', '55AA050A 00000320 01 01 00000064 F64E FF'],
+    ['a reply carrying another check code', '55AA0C0A 00000320 01 01 00000064 AAAA FF'],
+    ['a reply without its trailer', '55AA0C0A 00000320 01 01 00000064 F64E 00'],
+    ['a consumption of 0', '55AA0C0A 00000000 01 01 00000064 F64E FF'],
+    ['a consumption above 20000', '55AA0C0A 94B9F003 01 01 00000064 F64E FF'],
+    ['a buzzer state of 2', '55AA0C0A 00000320 02 01 00000064 F64E FF'],
+    ['a control state of FF', '55AA0C0A 00000320 01 FF 00000064 F64E FF'],
+    ['a set point above 100 degrees', '55AA0C0A 00000320 01 01 000003F2 F64E FF'],
+    ['a set point below -200 degrees', '55AA0C0A 00000320 01 01 FFFFF82F F64E FF'],
+  ])('takes %s for no configuration', (_label, reply) => {
+    expect(parseConfigReply(reply.replace(/ /g, ''))).toBeNull();
   });
 });
 

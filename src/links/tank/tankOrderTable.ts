@@ -89,11 +89,11 @@ export function tankCommand(deviceCode: string, frame: string, checked = true): 
 
 /** The current configuration as the tank reports it. */
 export interface TankConfig {
-  /** Grams a day; '' when the reply is too short. */
-  n1: number | '';
-  buzzer: number | '';
-  tc: number | '';
-  /** Degrees; '' when the reply is too short. */
+  /** Grams a day. */
+  n1: number;
+  buzzer: number;
+  tc: number;
+  /** Degrees; '' when the reply carries no set point. */
   t: number | '';
 }
 
@@ -101,17 +101,47 @@ function bytesOfHex(hex: string): number[] {
   return (hex.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16));
 }
 
-function unsignedAt(bytes: number[], start: number, length: number): number | '' {
-  if (bytes.length < start + length) return '';
+function unsignedAt(bytes: readonly number[], start: number, length: number): number {
   let value = 0;
   for (let k = 0; k < length; k++) value = value * 256 + (bytes[start + k] ?? 0);
   return value;
 }
 
-/** Reads the reply to the configuration read; payload from byte 4. */
-export function parseConfigReply(reply: string | ArrayLike<number>): TankConfig {
+const CONFIG_FUNCTION = 0x0c;
+/** n1 (4 bytes), buzzer, tc: the part of the configuration every reply must carry. */
+const CONFIG_PAYLOAD_MIN = 6;
+/** With the set point t (4 more bytes). */
+const CONFIG_PAYLOAD_FULL = 10;
+
+const inRange = (value: number, min: number, max: number) => value >= min && value <= max;
+const isSwitch = (value: number) => value === 0 || value === 1;
+
+/**
+ * Reads the reply to the configuration read; null when it is none: not framed
+ * 55 AA … FF, another function, not carrying the read's own check code, too
+ * short, or holding a value the tank cannot hold (the same ranges the inputs
+ * take). Whatever such a reply holds would otherwise be shown and later
+ * written back to the tank.
+ */
+export function parseConfigReply(reply: string | ArrayLike<number>): TankConfig | null {
   const bytes = typeof reply === 'string' ? bytesOfHex(reply) : Array.from(reply);
-  const raw = unsignedAt(bytes, 10, 4);
-  const t = raw === '' ? '' : (raw | 0) / 10;
-  return { n1: unsignedAt(bytes, 4, 4), buzzer: unsignedAt(bytes, 8, 1), tc: unsignedAt(bytes, 9, 1), t };
+  const n = bytes.length;
+  // Header, function, length byte, payload, check code (2), trailer.
+  const payloadLength = n - 7;
+  if (payloadLength < CONFIG_PAYLOAD_MIN) return null;
+  if (bytes[0] !== 0x55 || bytes[1] !== 0xaa || bytes[2] !== CONFIG_FUNCTION || bytes[n - 1] !== 0xff) {
+    return null;
+  }
+  const check = unsignedAt(bytes, n - 3, 2)
+    .toString(16)
+    .toUpperCase()
+    .padStart(4, '0');
+  if (check !== frameCheckCode(CONFIG_READ_FRAME)) return null;
+  const n1 = unsignedAt(bytes, 4, 4);
+  const buzzer = unsignedAt(bytes, 8, 1);
+  const tc = unsignedAt(bytes, 9, 1);
+  const t = payloadLength >= CONFIG_PAYLOAD_FULL ? (unsignedAt(bytes, 10, 4) | 0) / 10 : '';
+  if (!inRange(n1, 1, 20000) || !isSwitch(buzzer) || !isSwitch(tc)) return null;
+  if (t !== '' && !inRange(t, -200, 100)) return null;
+  return { n1, buzzer, tc, t };
 }

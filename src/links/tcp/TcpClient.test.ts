@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_FRIDGE_CODE } from '../../../sim/devices/simFridge.ts';
+import { createSimTcpSocket } from '../../../sim/platform/simTcpSocket.ts';
+import { setTcpSocketAdapter } from '../../platform/tcpSocket.ts';
 import { fridgeInReach, shownToast } from '../screens/fridgeTestKit.tsx';
 import { deliverMode, joinNetworkCommand, OUTDOOR_COMMAND } from './accessPointCommands.ts';
 import { TcpClient } from './TcpClient.ts';
@@ -94,14 +96,32 @@ describe('deliverMode', () => {
     expect(outcome).toBe('done');
   });
 
-  it('goes on after a failed send', async () => {
-    const { net } = fridgeInReach(DEMO_FRIDGE_CODE);
-    net.sendFailure = 'broken pipe';
-    const run = deliverMode(OUTDOOR_COMMAND);
-    await vi.advanceTimersByTimeAsync(5200);
-    await expect(run).resolves.toBe('done');
-    expect(net.calls).toEqual(['connect:192.168.4.1:8080', 'send:0', 'send:0', 'disconnect:0']);
-  });
+  it.each([
+    ['the mode command fails to go out', 0, 'broken', ['send:0', 'disconnect:0'], []],
+    ['the reset fails to go out', 30, 'broken', ['send:0', 'send:0', 'disconnect:0'], ['CMDOutdoor']],
+    ['the socket answers the mode command without success', 0, 'noSuccess', ['disconnect:0'], []],
+  ] as const)(
+    'ends at once with the send warning when %s, and closes the link',
+    async (_case, failAfterMs, how, calls, received) => {
+      const { net, fridge } = fridgeInReach(DEMO_FRIDGE_CODE);
+      if (how === 'noSuccess') {
+        setTcpSocketAdapter({ ...createSimTcpSocket(net), send: async () => ({ success: false }) });
+      }
+      const run = deliverMode(OUTDOOR_COMMAND);
+      let outcome: string | null = null;
+      void run.then((o) => {
+        outcome = o;
+      });
+      await vi.advanceTimersByTimeAsync(failAfterMs);
+      if (how === 'broken') net.sendFailure = 'broken pipe';
+      await vi.advanceTimersByTimeAsync(200);
+      expect(outcome).toBe('warned');
+      expect(shownToast()).toBe('send err.');
+      expect(net.calls.filter((c) => !c.startsWith('connect'))).toEqual(calls);
+      expect(fridge.received).toEqual(received);
+      expect(net.openClients()).toEqual([]);
+    },
+  );
 
   it('closes the link at once when stopped between the commands', async () => {
     const { net, fridge } = fridgeInReach(DEMO_FRIDGE_CODE);

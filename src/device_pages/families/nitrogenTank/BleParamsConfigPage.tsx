@@ -59,7 +59,9 @@ export default function BleParamsConfigPage({ currentDevice, history }: BleParam
     let read: SettingsValues | null = null;
     try {
       const result = await sendBleCommand(tankCommand(code, CONFIG_READ_FRAME, false));
-      read = { ...parseConfigReply(result.data ?? []) };
+      // A reply that is no configuration is a failed read: nothing of it is shown or sent later.
+      const config = parseConfigReply(result.data ?? []);
+      read = config ? { ...config } : null;
     } catch {
       read = null;
     }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
-import { bytesToHex } from '../../../../sim/devices/simPeripheral.ts';
+import { bytesToHex, hexToBytes } from '../../../../sim/devices/simPeripheral.ts';
 import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts';
 import { storage } from '../../../core/storage/storage.ts';
 import { format, full } from '../../../core/utils/format.ts';
@@ -204,6 +204,44 @@ describe('BleParamsConfigPage', () => {
     expect(module.frames).toHaveLength(1);
     expect(numberOf('每日液氮消耗量')).toHaveValue(null);
   });
+
+  it.each([
+    ['a short frame', '55AA0C'],
+    ['the frame of another command', '55AA05004CD6FF'],
+    ['junk bytes', '94B9F0031234567890ABCDEF01020304'],
+    ['a consumption no tank holds', '55AA0C0A 94B9F003 01 01 00000064 F64E FF'],
+  ])(
+    'a reply of %s is a failed read: nothing shown, and no section sends what was never read',
+    async (_case, reply) => {
+      const radio = installTestRadio();
+      const tank = await seededTank('DKN04');
+      const module = tankInReach(radio, tank);
+      module.garbledReplies.set(0x0c, hexToBytes(reply.replace(/ /g, '')));
+      openAt(<BleParamsConfigPage currentDevice={tank.device} />);
+      await waitFor(() => expect(toastText()).toBe('当前参数配置读取失败,稍后尝试刷新读取'));
+      expect(numberOf('每日液氮消耗量')).toHaveValue(null);
+      expect(numberOf('温度')).toHaveValue(null);
+      expect(switchOf('蜂鸣器状态')).not.toBeChecked();
+
+      press(group('蜂鸣器配置'));
+      expect(await within(group('蜂鸣器配置')).findByRole('alert')).toHaveTextContent(
+        '当前参数配置未读取,请填写各项或下拉刷新读取',
+      );
+      await userEvent.click(switchOf('控温状态'));
+      await userEvent.click(switchOf('控温状态'));
+      press(group('控温配置'));
+      expect(await within(group('控温配置')).findByRole('alert')).toHaveTextContent(
+        '当前参数配置未读取,请填写各项或下拉刷新读取',
+      );
+      expect(module.frames.map(bytesToHex)).toEqual(['55AA0C00F64EFF']);
+
+      // What the user enters is sent, and only that.
+      await userEvent.type(numberOf('温度'), '-20');
+      press(group('控温配置'));
+      await waitFor(() => expect(toastText()).toBe('指令发送成功.'));
+      expect(module.frames.map(bytesToHex)[1]).toMatch(/^55AA100500FFFFFF38[0-9A-F]{4}FF$/);
+    },
+  );
 
   it('leaving hangs up the tank the scan found', async () => {
     const { radio, tank } = await openBleParams('RGA0715');

@@ -33,8 +33,13 @@ describe('tank parameter sections', () => {
     ['液氮参数', { n1: '' }, { n1: 500 }, ''],
     ['控温配置', { tc: '01' }, {}, '控温开启时，请设置需控制的温度'],
     ['控温配置', { tc: '01' }, { t: -20 }, ''],
-    ['控温配置', { tc: '00' }, {}, ''],
+    ['控温配置', { tc: '00' }, { t: -20 }, ''],
     ['温度校准', { t1: '12.3', t2: '1' }, {}, '各项温度值皆不可为空'],
+    // Nothing read and nothing typed: the section would write 0 over a setting nobody saw.
+    ['控温配置', { tc: '00' }, {}, '当前参数配置未读取,请填写各项或下拉刷新读取'],
+    ['蜂鸣器配置', {}, {}, '当前参数配置未读取,请填写各项或下拉刷新读取'],
+    ['蜂鸣器配置', { buzzer: '00' }, {}, ''],
+    ['蜂鸣器配置', {}, { buzzer: 1 }, ''],
   ])('%s typed %o over %o: "%s"', (title, changed, shown, message) => {
     const check = sectionCheck(row('DKN04', title));
     expect(check?.(changed, shown)).toEqual({ status: message === '', message });

@@ -51,8 +51,8 @@ export function finishTextOf(row: TankParamFrame): string {
 
 /**
  * The values a section sends: each field's typed value when the user typed
- * one, else the value shown (the configuration read); fields with neither
- * stay empty and go out as 0.
+ * one, else the value shown (the configuration read). Fields with neither
+ * are left out.
  */
 export function sectionValues(
   row: TankParamFrame,
@@ -68,10 +68,26 @@ export function sectionValues(
   return values;
 }
 
-/** The section check, run on the values the section would send. */
+/** Shown under a section whose fields were neither read from the tank nor entered. */
+export const UNKNOWN_VALUES_TEXT = '当前参数配置未读取,请填写各项或下拉刷新读取';
+
+/**
+ * The section check, run on the values the section would send: the row's own
+ * check, then every field must have a value. A field with none would go out
+ * as 0 and overwrite a setting nobody saw (a switch drawn off for want of a
+ * reading, a set point never read).
+ */
 export function sectionCheck(row: TankParamFrame) {
   const check = row.validate;
-  if (!check) return undefined;
-  return (changed: SettingsValues, shown: SettingsValues): CheckResult =>
-    check(sectionValues(row, changed, shown));
+  const fields = row.attrs ?? [];
+  if (!check && fields.length === 0) return undefined;
+  return (changed: SettingsValues, shown: SettingsValues): CheckResult => {
+    const values = sectionValues(row, changed, shown);
+    const own = check?.(values);
+    if (own && !own.status) return own;
+    if (fields.some((field) => isEmpty(values[field.name]))) {
+      return { status: false, message: UNKNOWN_VALUES_TEXT };
+    }
+    return own ?? { status: true, message: '' };
+  };
 }
