@@ -268,6 +268,23 @@ describe('SocketTimerList', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
+  it('an edit the socket does not take says "修改失败", not "修改成功", and shows the list read again', async () => {
+    const { device, sim } = await socket();
+    show(<SocketTimerList type={0} currentDevice={device} />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    fireEvent.click(screen.getByText('22:00'));
+    await pickIn('定时关机', '时间', '23', '15');
+    // The socket drops off after the list was read: the service stores the change, the device gets nothing.
+    sim.state = 'LX';
+    const reads = sentRequests('/deviceData/getSocketTimingTaskList').length;
+    fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('修改失败')).toBeInTheDocument();
+    expect(screen.queryByText('修改成功')).toBeNull();
+    expect(commandsOf(testSim().world)).toHaveLength(0);
+    expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(reads + 1);
+    expect(await screen.findByText('23:15')).toBeInTheDocument();
+  });
+
   it.each([
     [7, true],
     [8, false],

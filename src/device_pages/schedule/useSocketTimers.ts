@@ -150,9 +150,12 @@ export function useSocketTimers(device: StoredDevice | null | undefined, kind: T
           return false;
         }
         await delay(COMMAND_PAUSE_MS);
-        await command(setNew);
+        const sent = await command(setNew);
+        // As with an add, the service holds the new timing either way; the
+        // list read again shows it, and only a socket that took it is a success.
         await reload();
-        kitToast('修改成功', 'success');
+        if (sent) kitToast('修改成功', 'success');
+        else kitToast('修改失败', 'danger');
         return true;
       }),
     [command, exclusive, reload],
