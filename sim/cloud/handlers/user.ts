@@ -90,6 +90,20 @@ function publicUser(world: World, account: SimAccount) {
   };
 }
 
+/**
+ * Whether a dynamic code admits to an organisation: its own code, or the code
+ * of an organisation above it (the console shows the code of the account's own
+ * organisation, which holds all those below it).
+ */
+function codeOpensOrg(ctx: HandlerContext, code: string, orgId: string): boolean {
+  for (let id: string | null | undefined = orgId; id; ) {
+    if (code === dynamicCodeOf(ctx.world, id).dynamicCode) return true;
+    const current: string = id;
+    id = ctx.world.orgs.find((o) => o.id === current)?.parentId;
+  }
+  return false;
+}
+
 function bindDevice(ctx: HandlerContext, deviceId: unknown, dynamicCode?: unknown) {
   const account = sessionAccount(ctx.world, ctx.session);
   if (!account) return fail('账号不存在');
@@ -100,9 +114,7 @@ function bindDevice(ctx: HandlerContext, deviceId: unknown, dynamicCode?: unknow
   const inScope = orgSubtree(ctx.world, account.baseOrgId).has(device.orgId);
   if (!inScope) {
     if (dynamicCode === undefined) return fail('该设备属于其他机构，请使用机构动态码添加');
-    if (text(dynamicCode) !== dynamicCodeOf(ctx.world, device.orgId).dynamicCode) {
-      return fail('机构动态码错误或已过期');
-    }
+    if (!codeOpensOrg(ctx, text(dynamicCode), device.orgId)) return fail('机构动态码错误或已过期');
   }
   device.boundUserIds.push(account.userId);
   return ok([{ id: device.id, code: device.code }], { message: '关联成功！' });

@@ -1,5 +1,5 @@
 import './cards.css';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
 import { isAbnormalValue } from '../../core/config/contants.ts';
 import { alarmStyle } from './alarmEnum.ts';
 
@@ -50,7 +50,23 @@ export function DevicePictureCard({
   const missing = displayInfo ? headlineMissing(displayInfo.value) : true;
 
   return (
-    <div className={pictureOnly ? 'picture-card picture-card--full' : 'picture-card'} onClick={onClick}>
+    <div
+      className={pictureOnly ? 'picture-card picture-card--full' : 'picture-card'}
+      onClick={onClick}
+      // A card that acts is a button for the keyboard too.
+      {...(onClick
+        ? {
+            role: 'button',
+            tabIndex: 0,
+            onKeyDown: (e: KeyboardEvent) => {
+              if ((e.key === 'Enter' || e.key === ' ') && e.target === e.currentTarget) {
+                e.preventDefault();
+                if (!e.repeat) onClick();
+              }
+            },
+          }
+        : {})}
+    >
       <div className="picture-card__picture">
         <img
           src={failed || !imageUrl ? EMPTY_DEVICE_PICTURE : imageUrl}

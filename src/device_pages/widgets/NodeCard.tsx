@@ -1,4 +1,5 @@
 import './cards.css';
+import type { KeyboardEvent } from 'react';
 import type { NavigateFunction } from 'react-router';
 import { useNavigate } from 'react-router';
 import { api } from '../../core/api/api.ts';
@@ -162,7 +163,20 @@ export function NodeCard(props: NodeCardProps) {
     : null;
 
   return (
-    <div className={`node-card ${cssStyle}`} onClick={open}>
+    <div
+      className={`node-card ${cssStyle}`}
+      onClick={open}
+      // With a forward link the card is a link: reached with Tab, followed with Enter.
+      {...(hasForward
+        ? {
+            role: 'link',
+            tabIndex: 0,
+            onKeyDown: (e: KeyboardEvent) => {
+              if (e.key === 'Enter' && e.target === e.currentTarget && !e.repeat) open();
+            },
+          }
+        : {})}
+    >
       {listRow ? (
         <>
           {titleLine}

@@ -1,5 +1,5 @@
 import './cards.css';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { PRIMARY_COLOR } from '../../core/config/settings.ts';
 
 /** One tile of a state row. */
@@ -19,6 +19,8 @@ export interface StateCard {
   styleType?: 'common' | 'outline' | 'bg common' | 'bg outline' | string;
   color?: string;
   valueStyle?: CSSProperties;
+  /** What a screen reader calls the tile's control, e.g. the action it runs; the title (and shown value) when absent. */
+  ariaLabel?: string;
 }
 
 const isBlank = (v: ReactNode) => v === undefined || v === null || v === '' || v === '-';
@@ -30,10 +32,23 @@ function boxStyle(card: StateCard): CSSProperties {
 
 function Tile({ card }: { card: StateCard }) {
   const className = card.className ? `state-card ${card.className}` : 'state-card';
+  // The control is named by the tile's title followed by what it shows, unless a name is given.
+  const id = useId();
+  const titleId = `${id}-title`;
+  const controlId = `${id}-control`;
+  const name =
+    card.ariaLabel !== undefined
+      ? { 'aria-label': card.ariaLabel }
+      : { 'aria-labelledby': card.title !== undefined ? `${titleId} ${controlId}` : undefined };
+  const title = (
+    <div className="state-card__title" id={titleId}>
+      {card.title}
+    </div>
+  );
   if (card.background) {
     return (
       <div className={className} style={card.style}>
-        <button type="button" className="state-card__picture" onClick={card.onClick}>
+        <button type="button" className="state-card__picture" id={controlId} onClick={card.onClick} {...name}>
           <img src={card.background} alt="" style={card.backgroundStyle} />
           {card.value !== undefined ? (
             <span className="state-card__over">
@@ -42,7 +57,7 @@ function Tile({ card }: { card: StateCard }) {
             </span>
           ) : null}
         </button>
-        <div className="state-card__title">{card.title}</div>
+        {title}
       </div>
     );
   }
@@ -55,7 +70,14 @@ function Tile({ card }: { card: StateCard }) {
     .join(' ');
   return (
     <div className={className} style={card.style}>
-      <button type="button" className={boxClass} style={boxStyle(card)} onClick={card.onClick}>
+      <button
+        type="button"
+        className={boxClass}
+        id={controlId}
+        style={boxStyle(card)}
+        onClick={card.onClick}
+        {...name}
+      >
         {card.valueStyle ? (
           <span style={card.valueStyle}>
             {isBlank(card.value) ? '-' : card.value}
@@ -67,7 +89,7 @@ function Tile({ card }: { card: StateCard }) {
           card.value
         )}
       </button>
-      <div className="state-card__title">{card.title}</div>
+      {title}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../../../sim/cloud/testing.ts';
@@ -68,8 +69,24 @@ describe('StateCardRow', () => {
   it('runs the tile action on a tap of its value', () => {
     const onClick = vi.fn();
     render(<StateCardRow displayConfig={[{ title: '开关', value: '开', onClick }]} />);
-    fireEvent.click(screen.getByRole('button', { name: '开' }));
+    fireEvent.click(screen.getByRole('button', { name: '开关 开' }));
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('names every tile control for a screen reader: by its title and shown value, or by the given action', () => {
+    render(
+      <StateCardRow
+        displayConfig={[
+          { title: '门锁', background: '/lock.png' },
+          { title: '电量', background: '/battery.png', value: 80, unit: '%' },
+          { title: '蓝牙', background: '/ble.png', ariaLabel: '连接蓝牙' },
+          { title: '状态', value: '在线' },
+        ]}
+      />,
+    );
+    for (const name of ['门锁', '电量 80%', '连接蓝牙', '状态 在线']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
   });
 });
 
@@ -207,6 +224,27 @@ describe('NodeCard', () => {
     expect(container.querySelector('.node-card__edit')).toBeNull();
     fireEvent.click(container.querySelector('.node-card') as HTMLElement);
     expect(await screen.findByTestId('where')).toHaveTextContent('/tabs/recordMore');
+  });
+
+  it('is a link reached with Tab and followed with Enter; the rename button keeps its own keys', async () => {
+    const user = userEvent.setup();
+    inRouter(<NodeCard title="探头1" linkTo="/record/zone" />);
+    await user.tab();
+    expect(screen.getByRole('link', { name: /探头1/ })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: '修改名称' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('button', { name: '确认' })).toBeInTheDocument();
+    expect(screen.queryByTestId('where')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    screen.getByRole('link', { name: /探头1/ }).focus();
+    await user.keyboard('{Enter}');
+    expect(await screen.findByTestId('where')).toHaveTextContent('/record/zone');
+  });
+
+  it('is no link without a forward link', () => {
+    inRouter(<NodeCard title="探头1" hasForward={false} renameEnbale={false} />);
+    expect(screen.queryByRole('link')).toBeNull();
   });
 
   it('sends nothing when the name is unchanged, and renames through the alias service otherwise', async () => {

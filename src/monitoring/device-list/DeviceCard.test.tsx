@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EMPTY_IMAGE } from '../../core/ui/EmptyState.tsx';
 import { DeviceCard, type DeviceCardProps, LONG_PRESS_MS } from './DeviceCard.tsx';
@@ -95,6 +96,38 @@ describe('DeviceCard touches', () => {
     fireEvent.mouseUp(c.body());
     expect(c.onMenu).toHaveBeenCalledTimes(1);
     expect(c.onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DeviceCard keyboard', () => {
+  it.each(['{Enter}', ' '])('is reached with Tab and opens the device once with %j', async (key) => {
+    const user = userEvent.setup();
+    const c = card();
+    await user.tab();
+    const focused = screen.getByRole('button', { name: /上海冷藏箱0001/ });
+    expect(focused).toHaveFocus();
+    await user.keyboard(key);
+    expect(c.onClick).toHaveBeenCalledTimes(1);
+    expect(c.onMenu).not.toHaveBeenCalled();
+  });
+
+  it('closes an open menu with Enter instead of opening the device', async () => {
+    const user = userEvent.setup();
+    const c = card({ menuVisibleIndex: 0 });
+    c.body().focus();
+    await user.keyboard('{Enter}');
+    expect(c.onMenu).toHaveBeenCalledTimes(1);
+    expect(c.onClick).not.toHaveBeenCalled();
+  });
+
+  it('leaves the keys to its box in edit mode', async () => {
+    const user = userEvent.setup();
+    const c = card({ checkIconVisible: true });
+    await user.tab();
+    expect(screen.getByRole('checkbox', { name: '上海冷藏箱0001' })).toHaveFocus();
+    await user.keyboard(' ');
+    expect(c.onSelect).toHaveBeenCalledTimes(1);
+    expect(c.onClick).not.toHaveBeenCalled();
   });
 });
 

@@ -1,6 +1,14 @@
 import './DeviceCard.css';
 import type { TFunction } from 'i18next';
-import { type MouseEvent, type SyntheticEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { EMPTY_IMAGE } from '../../core/ui/EmptyState.tsx';
 import { type DeviceStateModel, deviceStateModels } from './deviceStateModels.ts';
@@ -134,6 +142,16 @@ export function DeviceCard({
     lastTouch.current = Date.now();
   };
 
+  // From a keyboard the card opens with Enter or Space, as a tap would; in edit mode its box takes the keys.
+  const keyDown = (e: KeyboardEvent) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.target !== e.currentTarget) return;
+    e.preventDefault();
+    if (e.repeat) return;
+    if (menuVisibleIndex !== -1) onMenu();
+    else onClick();
+  };
+  const keyboard = checkIconVisible ? {} : { role: 'button', tabIndex: 0, onKeyDown: keyDown };
+
   const menuOpen = menuVisibleIndex !== -1 && menuVisibleIndex === deviceIndex;
   const picture = image && failedImage !== image ? image : EMPTY_IMAGE;
 
@@ -182,6 +200,7 @@ export function DeviceCard({
           if (gesture.current.pressed) move();
         }}
         onContextMenu={(e) => e.preventDefault()}
+        {...keyboard}
       >
         {checkIconVisible ? (
           <input

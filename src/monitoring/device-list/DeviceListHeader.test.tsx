@@ -94,6 +94,15 @@ describe('organisation choice', () => {
     expect(sessionStorage.getItem('SUB_ORG_SEC')).toBe('111');
     await waitFor(() => expect(org).toHaveTextContent('沪一库'));
   });
+
+  it("shows the console account's own organisation as chosen before any choice", async () => {
+    await openList(DEMO_ACCOUNTS.web.phone);
+    fireEvent.click(screen.getByRole('button', { name: '筛选' }));
+    await waitFor(() => expect(sentRequests('/deviceData/getSubsidiariesListByBaseOrgId')).toHaveLength(1));
+    await waitFor(() =>
+      expect(document.querySelector('.device-list-header__org')).toHaveTextContent('Quenlith医药冷链'),
+    );
+  });
 });
 
 describe('"+" and edit mode', () => {

@@ -105,6 +105,12 @@ export function DeviceListHeader({
   }
 
   const chosen = orgList.find((o) => chosenOrg !== null && Number(o.id) === Number(chosenOrg));
+  // The list holds the organisations below: the user's own one is named from the stored user.
+  const chosenLabel = chosen
+    ? orgLabel(chosen)
+    : chosenOrg !== null && Number(chosenOrg) === Number(user.baseOrgId)
+      ? String(user.baseOrgName ?? '')
+      : '';
 
   return (
     <header className="device-list-header">
@@ -181,7 +187,7 @@ export function DeviceListHeader({
           <div className="device-list-header__panel">
             {web ? (
               <button type="button" className="device-list-header__org" onClick={() => setOrgSheetOpen(true)}>
-                <span>{chosen ? orgLabel(chosen) : ''}</span>
+                <span>{chosenLabel}</span>
                 <span aria-hidden="true">▾</span>
               </button>
             ) : null}

@@ -26,8 +26,8 @@ describe('DateRangePicker', () => {
   it('opens on the last six hours, and 查询 hands them on at once under the default 72-hour limit', async () => {
     const onConfirm = vi.fn();
     render(<DateRangePicker onConfirm={onConfirm} />);
-    expect(screen.getByRole('button', { name: '从开始时间' })).toHaveTextContent('2024-05-10 06:00');
-    expect(screen.getByRole('button', { name: '到结束时间' })).toHaveTextContent('2024-05-10 12:00');
+    expect(screen.getByRole('button', { name: /^从开始时间/ })).toHaveTextContent('2024-05-10 06:00');
+    expect(screen.getByRole('button', { name: /^到结束时间/ })).toHaveTextContent('2024-05-10 12:00');
     await userEvent.click(screen.getByRole('button', { name: '查询' }));
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith({
       startTime: '2024/05/10 06:00:00',
@@ -57,7 +57,7 @@ describe('DateRangePicker', () => {
         initialValue={initialValue}
       />,
     );
-    expect(screen.getByRole('button', { name: '从开始时间' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: /^从开始时间/ })).toHaveTextContent(
       String(initialValue.startTime).replace(/\//g, '-'),
     );
     if (warning) {
@@ -147,7 +147,7 @@ describe('HistoryQueryBar', () => {
       endTime: `${end.replace(/-/g, '/')}:00`,
     };
     await waitFor(() => expect(onQuery).toHaveBeenCalledExactlyOnceWith(window));
-    expect(screen.getByRole('button', { name: '从开始时间' })).toHaveTextContent(start);
+    expect(screen.getByRole('button', { name: /^从开始时间/ })).toHaveTextContent(start);
 
     await openRecords();
     await user.click(within(modal()).getByRole('radio', { name: period }));

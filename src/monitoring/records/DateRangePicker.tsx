@@ -111,7 +111,8 @@ export function DateRangePicker({
       <button
         type="button"
         className="date-range__field"
-        aria-label={`${label}${after}时间`}
+        // The name carries the shown time too, as a screen reader should read it.
+        aria-label={`${label}${after}时间 ${fieldText(value)}`}
         onClick={() => setOpen(which)}
       >
         {fieldText(value)}

@@ -29,7 +29,8 @@ afterEach(settle);
 
 const names = () => [...document.querySelectorAll('.data-display__name')].map((n) => n.textContent);
 const reading = (name: string) => readingValues()[names().indexOf(name)];
-const row = (label: string, n = 0) => screen.getAllByRole('button', { name: label })[n];
+const row = (label: string, n = 0) =>
+  screen.getAllByRole('button', { name: new RegExp(`^${label}( |$)`) })[n];
 const written = (device: SimPulseOutputNotify) =>
   device.writes.map((w) => [w.characteristic.slice(4, 8), [...w.value]]);
 
@@ -55,12 +56,14 @@ async function connected() {
   await until(() => expect(names()).toHaveLength(PULSE_NOTIFY_ROWS.length));
   choose('蓝牙连接');
   // Twenty-eight values, 200 ms apart.
-  await until(() => expect(row('电源占空比')).toHaveTextContent('12.5%'), 15000);
+  await until(() => expect(row('电源占空比')).toHaveTextContent('12.5%'), 15000, 200);
   await until(() => expect(callsOf(found.radio, 'startNotifications')).toHaveLength(1));
   return { ...found, view };
 }
 
-describe('PulseOutputNotifyPage', () => {
+// The connection reads twenty-eight values on the stepped clock: on a loaded machine that takes
+// a while in real time, though each wait is bounded on the clock.
+describe('PulseOutputNotifyPage', { timeout: 60_000 }, () => {
   it('asks for its type’s display configuration and connects only on request', async () => {
     const { radio, device } = await notifyDevice();
     openInSession(PulseOutputNotifyPage, device);

@@ -63,7 +63,7 @@ async function connected() {
   vi.useFakeTimers({ toFake: FAKED });
   const view = mount(found.device);
   choose('蓝牙连接');
-  await until(() => expect(screen.getByRole('button', { name: '占空比' })).toHaveTextContent('12%'));
+  await until(() => expect(screen.getByRole('button', { name: /^占空比( |$)/ })).toHaveTextContent('12%'));
   return { ...found, view };
 }
 
@@ -166,7 +166,7 @@ describe('PulseOutputPage', () => {
 
   it('keeps the prompt open for a duty ratio out of range, and writes 20 as the byte 14 on FFE2', async () => {
     const { peripheral } = await connected();
-    fireEvent.click(screen.getByRole('button', { name: '占空比' }));
+    fireEvent.click(screen.getByRole('button', { name: /^占空比( |$)/ }));
     await until(() => expect(screen.getByRole('dialog')).toBeInTheDocument());
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('有效输入区间为[1,25]');
@@ -181,7 +181,7 @@ describe('PulseOutputPage', () => {
 
     fireEvent.change(field, { target: { value: '20' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
-    await until(() => expect(screen.getByRole('button', { name: '占空比' })).toHaveTextContent('20%'));
+    await until(() => expect(screen.getByRole('button', { name: /^占空比( |$)/ })).toHaveTextContent('20%'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(peripheral.writes.map((w) => [w.characteristic.slice(4, 8), [...w.value]])).toEqual([
       ['ffe2', [0x14]],
@@ -192,13 +192,13 @@ describe('PulseOutputPage', () => {
   it('keeps the shown value when a write fails, and says why', async () => {
     const { peripheral } = await connected();
     peripheral.failWrites = true;
-    fireEvent.click(screen.getByRole('button', { name: '占空比' }));
+    fireEvent.click(screen.getByRole('button', { name: /^占空比( |$)/ }));
     await until(() => expect(screen.getByRole('dialog')).toBeInTheDocument());
     const dialog = screen.getByRole('dialog');
     fireEvent.change(within(dialog).getByRole('spinbutton'), { target: { value: '5' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '确认' }));
     await until(() => expect(toast()).toBe('蓝牙写入失败.'));
-    expect(screen.getByRole('button', { name: '占空比' })).toHaveTextContent('12%');
+    expect(screen.getByRole('button', { name: /^占空比( |$)/ })).toHaveTextContent('12%');
   });
 
   it('answers the switch and the editors with 蓝牙设备未连接 while not connected', async () => {
@@ -208,10 +208,10 @@ describe('PulseOutputPage', () => {
     fireEvent.click(within(tile('开关')).getByRole('button'));
     expect(toast()).toBe('蓝牙设备未连接');
     document.getElementById('dark-toast')?.remove();
-    fireEvent.click(screen.getByRole('button', { name: '占空比' }));
+    fireEvent.click(screen.getByRole('button', { name: /^占空比( |$)/ }));
     expect(toast()).toBe('蓝牙设备未连接');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: '占空比' })).toHaveTextContent('请输入');
+    expect(screen.getByRole('button', { name: /^占空比( |$)/ })).toHaveTextContent('请输入');
   });
 
   it('closes its link when the page is left', async () => {

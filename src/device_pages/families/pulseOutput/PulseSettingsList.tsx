@@ -66,12 +66,14 @@ export function PulseSettingsList({
         const value = settings[item.attrName];
         const shown =
           item.valueType === 'enum' ? choiceLabel(item, value) : isEntered(value) ? String(value) : null;
+        const valueText = shown ?? (item.valueType === 'enum' ? '请选择参数' : '请输入');
         return (
           <button
             type="button"
             key={item.attrName}
             className="pulse-settings__row"
-            aria-label={item.label}
+            // Named by the setting and what the row shows, as it reads.
+            aria-label={[item.label, valueText, item.unit].filter(Boolean).join(' ')}
             onClick={() => open(item)}
           >
             <span className="pulse-settings__label">{item.label}</span>
@@ -82,7 +84,7 @@ export function PulseSettingsList({
                   : 'pulse-settings__value'
               }
             >
-              {shown ?? (item.valueType === 'enum' ? '请选择参数' : '请输入')}
+              {valueText}
             </span>
             <span className="pulse-settings__unit">{item.unit}</span>
           </button>

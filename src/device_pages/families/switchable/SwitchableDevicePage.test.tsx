@@ -15,7 +15,7 @@ import {
   toast,
 } from '../../detail/devicePageTestKit.tsx';
 import SwitchableDevicePage from './SwitchableDevicePage.tsx';
-import { SWITCHABLE_POLL_MS, timeText } from './switchableRules.ts';
+import { timeText } from './switchableRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -55,8 +55,8 @@ describe('SwitchableDevicePage', () => {
     expect(within(tile('工作模式')).getByText('正常')).toBeInTheDocument();
     expect(screen.queryByText('云端状态')).toBeNull();
     expect(document.querySelector('.picture-card__state')).toHaveTextContent('最近更新时间');
-    expect(screen.getByRole('button', { name: '定时开机' })).toHaveTextContent(timeText(PRESET));
-    expect(screen.getByRole('button', { name: '定时关机' })).toHaveTextContent('-');
+    expect(screen.getByRole('button', { name: /^定时开机/ })).toHaveTextContent(timeText(PRESET));
+    expect(screen.getByRole('button', { name: /^定时关机/ })).toHaveTextContent('-');
     const names = [...document.querySelectorAll('.data-display__name')].map((n) => n.textContent);
     expect(names).toEqual(['温度', '湿度']);
     expect(await menu()).toEqual(['最近记录', '取消']);
@@ -119,7 +119,7 @@ describe('SwitchableDevicePage', () => {
   it('a timer picked one hour after the preset sends it; cancelling reads the data again and sends nothing', async () => {
     const { device, sim } = await timedDevice();
     openBoundPage(SwitchableDevicePage, device);
-    const field = await screen.findByRole('button', { name: '定时开机' });
+    const field = await screen.findByRole('button', { name: /^定时开机/ });
     await waitFor(() => expect(field).toHaveTextContent(timeText(PRESET)));
 
     fireEvent.click(field);
@@ -142,7 +142,7 @@ describe('SwitchableDevicePage', () => {
   it('a timer confirmed unchanged sends nothing', async () => {
     const { device } = await timedDevice();
     openBoundPage(SwitchableDevicePage, device);
-    const field = await screen.findByRole('button', { name: '定时开机' });
+    const field = await screen.findByRole('button', { name: /^定时开机/ });
     await waitFor(() => expect(field).toHaveTextContent(timeText(PRESET)));
     fireEvent.click(field);
     fireEvent.click(await screen.findByText('确定', { selector: '.adm-picker-header-button' }));
@@ -168,13 +168,17 @@ describe('SwitchableDevicePage', () => {
     const { device } = await timedDevice();
     const { store } = openBoundPage(SwitchableDevicePage, device);
     const count = () => [DATA, '/alerter/listAlertsV2'].map((p) => sentRequests(p).length);
-    await eventually(() => count().join() === '1,1');
-    act(() => vi.advanceTimersByTime(SWITCHABLE_POLL_MS));
+    // The poll starts once the first alerts have been answered, not when they are asked for.
+    await eventually(() => count().join() === '1,1' && vi.getTimerCount() > 0);
+    act(() => vi.advanceTimersByTime(59_999));
+    await act(async () => {});
+    expect(count()).toEqual([1, 1]);
+    act(() => vi.advanceTimersByTime(1));
     await eventually(() => count().join() === '2,2');
     expect(store.getState().reducer.currentDeviceData).toMatchObject({ STA: '0' });
     await leave();
     expect(store.getState().reducer.currentDeviceData).toEqual({});
-    act(() => vi.advanceTimersByTime(SWITCHABLE_POLL_MS * 2));
+    act(() => vi.advanceTimersByTime(120_000));
     await act(async () => {});
     expect(count()).toEqual([2, 2]);
   });

@@ -20,16 +20,18 @@ export function TimerPickerField({ label, initialValue, onSelect }: TimerPickerF
   // One date per preset or pick: a new object on every drawing would reset the wheels.
   const value = useMemo(() => shown ?? parseTimeText(initialValue) ?? new Date(), [shown, initialValue]);
 
+  const text = shown ? format(shown, str2) : initialValue || '-';
   return (
     <div className="timer-picker-field">
       <span className="timer-picker-field__label">{label}</span>
       <button
         type="button"
         className="timer-picker-field__value"
-        aria-label={label}
+        // Named by its label and the time it shows.
+        aria-label={`${label} ${text}`}
         onClick={() => setOpen(true)}
       >
-        {shown ? format(shown, str2) : initialValue || '-'}
+        {text}
       </button>
       <DatePicker
         visible={open}
