@@ -1,12 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
+import { NO_CHROMIUM } from './scripts/ensureChromium.ts';
 import { findChromium } from './scripts/findChromium.ts';
 
+// `npm run test:e2e` has installed one where it could; run directly, say what is missing.
 const executablePath = findChromium();
-if (!executablePath && !process.env.PLAYWRIGHT_OWN_BROWSER) {
-  throw new Error(
-    "No Chromium found: install it (Debian: apt-get install -y chromium), set CHROMIUM_PATH, or set PLAYWRIGHT_OWN_BROWSER=1 to use Playwright's own browser.",
-  );
-}
+if (!executablePath && !process.env.PLAYWRIGHT_OWN_BROWSER) throw new Error(NO_CHROMIUM);
 
 const port = Number(process.env.E2E_PORT ?? 5199);
 

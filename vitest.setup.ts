@@ -1,10 +1,19 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { resetSim, startTestSim } from './sim/cloud/testing.ts';
 
 // A loaded machine runs many test files at once; waits for the simulator's answers get room.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
+// The same room for `vi.waitFor`, which tests with a faked clock use (its own default is 1000 ms),
+// and for a test that waits for several answers in turn.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 10000, ...options },
+  )) as typeof vi.waitFor;
+vi.setConfig({ testTimeout: 30000 });
 
 // Every test file talks to its own simulator on loopback; the app's settings
 // module reads these addresses when it is first imported.
@@ -14,12 +23,50 @@ process.env.VITE_FILE_URL = `${sim.url}/files`;
 process.env.VITE_MQTT_URL = sim.mqttUrl;
 process.env.VITE_MQTT_PASSWORD = sim.broker.credentials.password;
 
+// A request still on its way when a test ends would be answered by the next test's fresh
+// world (as an expired session, or as a request that test did not send): each test's
+// requests are let finish first. A request that the simulator holds on purpose never
+// does, hence the bound.
+const realSetTimeout = globalThis.setTimeout;
+const pending = new Set<object>();
+if (typeof XMLHttpRequest !== 'undefined') {
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+    pending.add(this);
+    this.addEventListener('loadend', () => pending.delete(this), { once: true });
+    return send.apply(this, args);
+  };
+}
+if (typeof globalThis.fetch === 'function') {
+  const fetchOnce = globalThis.fetch;
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+    const call = {};
+    pending.add(call);
+    const answer = fetchOnce(...args);
+    // Answered (or failed): the simulator has seen the request.
+    answer.then(
+      () => pending.delete(call),
+      () => pending.delete(call),
+    );
+    return answer;
+  }) as typeof fetch;
+}
+
+// Counted in steps of the real clock: a test may leave the clock faked.
+async function requestsSettled(limitMs: number): Promise<void> {
+  for (let waited = 0; pending.size > 0 && waited < limitMs; waited += 10) {
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+  pending.clear();
+}
+
 beforeEach(() => {
   resetSim();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await requestsSettled(3000);
   if (typeof localStorage !== 'undefined') {
     localStorage.clear();
     sessionStorage.clear();

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { moduleMap } from './moduleMap.ts';
 
 export const ROOT = join(import.meta.dirname, '..');
-export const OUT = join(ROOT, 'bench', 'out');
+/** `BENCH_OUT` moves the builds and results, so that two benches on one machine do not share a folder. */
+export const OUT = process.env.BENCH_OUT ? resolve(process.env.BENCH_OUT) : join(ROOT, 'bench', 'out');
 export const APP_DIR = join(OUT, 'app');
 export const FLOOR_DIR = join(OUT, 'floor');
 export const APP_MAP = join(OUT, 'app-modules.json');

@@ -19,6 +19,11 @@ export interface AppRun {
   loginBytes: Bytes | null;
   /** JS and CSS files loaded before the form was usable. */
   loginFiles: string[];
+  /** Everything the login screen loaded until the network was idle, the next screen's warm-up aside. */
+  idleBytes: Bytes | null;
+  /** JS and CSS files of that, and the compressed bytes of the list's chunks warmed meanwhile. */
+  idleFiles: string[];
+  warmJsCss: number | null;
   /** Tap on "登录" to the first device card drawn. */
   firstCardMs: number | null;
   /** Coming back to the list with one page, and with ten pages, to restore. */
@@ -74,11 +79,15 @@ export async function measureApp(
   browser: Browser,
   baseUrl: string,
   list: DeviceListProbe | null,
+  warmFiles: ReadonlySet<string> = new Set(),
 ): Promise<AppRun> {
   const run: AppRun = {
     loginMs: null,
     loginBytes: null,
     loginFiles: [],
+    idleBytes: null,
+    idleFiles: [],
+    warmJsCss: null,
     firstCardMs: null,
     restore1Ms: null,
     restore10Ms: null,
@@ -96,9 +105,10 @@ export async function measureApp(
     run.loginMs = ready - origin;
     run.loginBytes = split(p.transfers, ready);
     run.loginFiles = filesOf(p.transfers, ready);
+    await untilIdle(p, warmFiles, run);
     if (!list) return run;
 
-    run.firstCardMs = await logIn(p.page, list);
+    run.firstCardMs = await logIn(p.page, list, p);
     for (const n of [1, 10]) {
       const ms = await restore(p.page, list.cardSelector, n);
       if (n === 1) run.restore1Ms = ms;
@@ -113,10 +123,33 @@ export async function measureApp(
   return run;
 }
 
-async function logIn(page: Page, list: DeviceListProbe): Promise<number> {
+/**
+ * Everything the login screen loads before the user acts, until the network
+ * has been quiet for half a second (the privacy modal is still open then, so
+ * nothing that waits for the agreement is in it). Chunks of the device list
+ * that the page fetches meanwhile for the next screen are counted apart.
+ */
+async function untilIdle(p: PhonePage, warmFiles: ReadonlySet<string>, run: AppRun): Promise<void> {
+  const idle = await p.networkIdle();
+  if (idle === null) {
+    run.notes.push(`the login screen was still loading after 20 s: ${p.openRequests().join(', ')}`);
+    return;
+  }
+  // Idle means every request seen so far has finished: all of them are in.
+  const done = [...p.transfers];
+  const isWarm = (t: Transfer) => t.kind !== 'other' && warmFiles.has(new URL(t.url).pathname.slice(1));
+  const own = done.filter((t) => !isWarm(t));
+  run.idleBytes = split(own, Number.POSITIVE_INFINITY);
+  run.idleFiles = filesOf(own, Number.POSITIVE_INFINITY);
+  run.warmJsCss = done.filter(isWarm).reduce((n, t) => n + t.bytes, 0);
+}
+
+async function logIn(page: Page, list: DeviceListProbe, p: PhonePage): Promise<number> {
   await page.getByRole('button', { name: '同意', exact: true }).tap({ timeout: LOAD_LIMIT_MS });
   await page.locator('input[placeholder="手机号"]').fill(list.phone);
   await page.locator('input[type="password"]').fill(list.password);
+  // A person reads, agrees and types for seconds; what the page does meanwhile is over by the tap.
+  await p.networkIdle(1000);
   await callBench(page, 'markTap', 'tap');
   await callBench(page, 'watch', { name: 'firstCard', test: 'cards', selector: list.cardSelector, min: 1 });
   await page.getByRole('button', { name: '登录', exact: true }).tap();

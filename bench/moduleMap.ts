@@ -130,3 +130,33 @@ export function chunkHolding(map: ModuleMap, pathPart: string): ChunkInfo | null
   }
   return null;
 }
+
+/** A chunk with everything it loads with it (static imports, transitively) and their CSS. */
+export function chunkClosure(map: ModuleMap, fileName: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = map[name];
+    if (!chunk || seen.has(name)) return;
+    seen.add(name);
+    for (const css of chunk.css) seen.add(css);
+    for (const dep of chunk.imports) visit(dep);
+  };
+  visit(fileName);
+  return seen;
+}
+
+/**
+ * The files that the device list needs beyond what the login screen loads
+ * itself: the start-up chunks and the service code it loads beside its first
+ * drawing. Fetched on the login screen, they are a warm-up for the next screen.
+ */
+export function listWarmFiles(map: ModuleMap): Set<string> {
+  const list = chunkHolding(map, 'src/monitoring/device-list/DeviceListPage');
+  if (!list) return new Set();
+  const own = new Set<string>();
+  const service = chunkHolding(map, 'src/core/api/userAction');
+  for (const c of Object.values(map)) {
+    if (c.isEntry || c === service) for (const f of chunkClosure(map, c.fileName)) own.add(f);
+  }
+  return new Set([...chunkClosure(map, list.fileName)].filter((f) => !own.has(f)));
+}

@@ -58,6 +58,13 @@ export interface PhonePage {
   transfers: Transfer[];
   /** Switches the slow link off or back on (the CPU slowdown stays). */
   setNetwork: (throttled: boolean) => Promise<void>;
+  /**
+   * Waits until no request has been open for `quietMs`, and answers that
+   * moment (epoch ms), or null when the page was still loading at `limitMs`.
+   */
+  networkIdle: (quietMs?: number, limitMs?: number) => Promise<number | null>;
+  /** The addresses of the requests still open. */
+  openRequests: () => string[];
   close: () => Promise<void>;
 }
 
@@ -81,15 +88,27 @@ export async function phonePage(browser: Browser, watches: Watch[]): Promise<Pho
   const transfers: Transfer[] = [];
   const types = new Map<string, { url: string; type?: string; startMs: number }>();
   let wallOffset = 0; // epoch seconds − the protocol's monotonic seconds
+  const open = new Map<string, string>();
+  let lastActivity = Date.now();
+  const settled = (id: string) => {
+    open.delete(id);
+    lastActivity = Date.now();
+  };
+  cdp.on('Network.loadingFailed', (e) => settled(e.requestId));
   cdp.on('Network.requestWillBeSent', (e) => {
+    open.set(e.requestId, e.request.url);
+    lastActivity = Date.now();
     wallOffset = e.wallTime - e.timestamp;
     types.set(e.requestId, { url: e.request.url, type: e.type, startMs: e.wallTime * 1000 });
   });
   cdp.on('Network.responseReceived', (e) => {
     const t = types.get(e.requestId);
     types.set(e.requestId, { url: e.response.url, type: e.type, startMs: t?.startMs ?? e.timestamp * 1000 });
+    // A frame's document may never report its end to this session (the privacy page's frame does not).
+    if (e.type === 'Document') settled(e.requestId);
   });
   cdp.on('Network.loadingFinished', (e) => {
+    settled(e.requestId);
     const t = types.get(e.requestId);
     if (!t || t.url.startsWith('data:')) return;
     transfers.push({
@@ -118,12 +137,23 @@ export async function phonePage(browser: Browser, watches: Watch[]): Promise<Pho
   };
   await setNetwork(true);
 
+  const networkIdle = async (quietMs = 500, limitMs = 20_000): Promise<number | null> => {
+    const deadline = Date.now() + limitMs;
+    while (Date.now() < deadline) {
+      if (open.size === 0 && Date.now() - lastActivity >= quietMs) return lastActivity;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return null;
+  };
+
   return {
     context,
     page,
     cdp,
     transfers,
     setNetwork,
+    networkIdle,
+    openRequests: () => [...open.values()],
     close: () => context.close(),
   };
 }

@@ -4,7 +4,9 @@ import { median, ratio } from './stats.ts';
 
 export const BUDGETS = {
   loginJsCssBytes: 200_000,
-  loginVsFloor: 1.5,
+  loginIdleJsCssBytes: 150_000,
+  loginVsFloor: 1.2,
+  firstCardVsFloor: 2,
   restoreTenVsOne: 3,
 } as const;
 
@@ -22,6 +24,8 @@ export interface Summary {
   floorMs: number | null;
   floorJsCss: number | null;
   login: { ms: number | null; vsFloor: number | null; bytes: Bytes | null; jsCss: number | null };
+  /** Until the network was idle: the login screen's own JS + CSS, and the list's chunks warmed meanwhile. */
+  loginIdle: { jsCss: number | null; warmJsCss: number | null; files: string[] };
   firstCard: { ms: number | null; vsFloor: number | null };
   restore1: { ms: number | null; vsFloor: number | null };
   restore10: { ms: number | null; vsFloor: number | null; vsOne: number | null };
@@ -54,6 +58,11 @@ export function summarise(floor: FloorRun[], app: AppRun[], notMeasured: string[
       vsFloor: vsFloor((a) => a.loginMs),
       bytes: loginBytes,
       jsCss: medianBy(app, (a) => (a.loginBytes ? a.loginBytes.js + a.loginBytes.css : null)),
+    },
+    loginIdle: {
+      jsCss: medianBy(app, (a) => (a.idleBytes ? a.idleBytes.js + a.idleBytes.css : null)),
+      warmJsCss: medianBy(app, (a) => a.warmJsCss),
+      files: [...new Set(app.flatMap((a) => a.idleFiles))].sort(),
     },
     firstCard: { ms: medianBy(app, (a) => a.firstCardMs), vsFloor: vsFloor((a) => a.firstCardMs) },
     restore1: { ms: medianBy(app, (a) => a.restore1Ms), vsFloor: vsFloor((a) => a.restore1Ms) },
@@ -93,19 +102,20 @@ export function figuresTable(s: Summary): string {
       '≤ 200 KB',
       verdict(s.login.jsCss, BUDGETS.loginJsCssBytes),
     ],
+    ...loginIdleRows(s),
     [
       'navigation → usable login form',
       ms(s.login.ms),
       times(s.login.vsFloor),
-      '≤ 1.5 × floor',
+      `≤ ${BUDGETS.loginVsFloor} × floor`,
       verdict(s.login.vsFloor, BUDGETS.loginVsFloor),
     ],
     [
       'tap "登录" → first device card (2,000 devices)',
       ms(s.firstCard.ms),
       times(s.firstCard.vsFloor),
-      '',
-      '',
+      `≤ ${BUDGETS.firstCardVsFloor.toFixed(1)} × floor`,
+      verdict(s.firstCard.vsFloor, BUDGETS.firstCardVsFloor),
     ],
     ['back to the list: restore one page (20 cards)', ms(s.restore1.ms), times(s.restore1.vsFloor), '', ''],
     [
@@ -122,6 +132,37 @@ export function figuresTable(s: Summary): string {
   return rows
     .map((r, i) => `| ${r.join(' | ')} |${i === 0 ? `\n|${r.map(() => ' --- |').join('')}` : ''}`)
     .join('\n');
+}
+
+/** Everything the login screen loads until the network is idle, and the warm-up beside it. */
+function loginIdleRows(s: Summary): string[][] {
+  return [
+    [
+      'login screen: all JS + CSS until idle (compressed)',
+      kb(s.loginIdle.jsCss),
+      '',
+      `≤ ${BUDGETS.loginIdleJsCssBytes / 1000} KB`,
+      verdict(s.loginIdle.jsCss, BUDGETS.loginIdleJsCssBytes),
+    ],
+    ['login screen: the list’s chunks warmed while idle (compressed)', kb(s.loginIdle.warmJsCss), '', '', ''],
+  ];
+}
+
+/** What the login screen loads after it is usable, until idle (the list's warm-up aside). */
+export function loginIdleBreakdown(map: ModuleMap, s: Summary): string {
+  const later = s.loginIdle.files.filter((f) => !s.loginFiles.includes(f));
+  const lines = [
+    'Files the login screen loads after it is usable, until idle (gzip size of the build output):',
+  ];
+  for (const f of later) lines.push(`  ${f}  ${map[f] ? kb(map[f].gzipBytes) : '(not in the build’s map)'}`);
+  if (!later.length) lines.push('  none');
+  const owners = ownersOf(
+    map,
+    later.filter((f) => map[f]?.kind === 'js'),
+  );
+  if (owners.length) lines.push('Largest parts of that JS:');
+  for (const o of owners.slice(0, 10)) lines.push(`  ${o.owner.padEnd(40)} ${kb(o.gzipBytes)}`);
+  return lines.join('\n');
 }
 
 /** What the login screen's chunks are made of, and whether anything meant to load later is in them. */

@@ -8,9 +8,9 @@ import { createSimServer } from '../sim/cloud/server.ts';
 import { DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
 import { APP_DIR, APP_MAP, buildApp, buildFloor, FLOOR_DIR, OUT } from './build.ts';
 import { type AppRun, type DeviceListProbe, type FloorRun, measureApp, measureFloor } from './figures.ts';
-import { chunkHolding, type ModuleMap } from './moduleMap.ts';
+import { chunkHolding, listWarmFiles, type ModuleMap } from './moduleMap.ts';
 import { launchBrowser, PHONE } from './phone.ts';
-import { figuresTable, loginBreakdown, summarise } from './report.ts';
+import { figuresTable, loginBreakdown, loginIdleBreakdown, summarise } from './report.ts';
 
 const { values } = parseArgs({
   options: {
@@ -61,6 +61,8 @@ const list: DeviceListProbe | null = hasList
   ? { cardSelector: CARD_SELECTOR, phone: DEMO_ACCOUNTS.scale.phone, password: DEMO_ACCOUNTS.scale.password }
   : null;
 
+const warmFiles = listWarmFiles(map);
+
 const appServer = await createSimServer({ port: basePort, staticDir: APP_DIR });
 const floorServer = await createSimServer({ port: basePort + 1, staticDir: FLOOR_DIR });
 const browser = await launchBrowser();
@@ -76,11 +78,14 @@ try {
     const floor = await measureFloor(browser, floorServer.url);
     floorRuns.push(floor);
     const app = hasLogin
-      ? await measureApp(browser, appServer.url, list)
+      ? await measureApp(browser, appServer.url, list, warmFiles)
       : {
           loginMs: null,
           loginBytes: null,
           loginFiles: [],
+          idleBytes: null,
+          idleFiles: [],
+          warmJsCss: null,
           firstCardMs: null,
           restore1Ms: null,
           restore10Ms: null,
@@ -106,7 +111,9 @@ try {
 
 const summary = summarise(floorRuns, appRuns, notMeasured);
 const table = figuresTable(summary);
-const breakdown = hasLogin ? loginBreakdown(map, summary.loginFiles) : '';
+const breakdown = hasLogin
+  ? `${loginBreakdown(map, summary.loginFiles)}\n\n${loginIdleBreakdown(map, summary)}`
+  : '';
 writeFileSync(join(OUT, 'results.json'), JSON.stringify({ summary, floorRuns, appRuns }, null, 1));
 writeFileSync(join(OUT, 'results.md'), `${table}\n\n${breakdown}\n`);
 

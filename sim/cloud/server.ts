@@ -5,7 +5,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { createGzip, gzipSync } from 'node:zlib';
-import qs from 'qs';
+import * as qs from 'qs-esm';
 import { dispatch } from './dispatch.ts';
 import { fileMakers } from './fileHost.ts';
 import { attachCommandBroker, MQTT_PATH, type SimBroker } from './mqttBroker.ts';

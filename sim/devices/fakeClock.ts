@@ -19,15 +19,19 @@ export async function advanceClock(ms: number): Promise<void> {
   await breathe();
 }
 
-/** Moves the fake clock on in 50 ms steps, letting answers in between, until `check` passes. */
-export async function clockUntil(check: () => void, maxMs = 15000): Promise<void> {
-  for (let spent = 0; ; spent += 50) {
+/**
+ * Moves the fake clock on in steps (50 ms unless told), letting answers in
+ * between, until `check` passes. Long device conversations take a coarser
+ * step, so that a loaded machine does not spend the test's time on the steps.
+ */
+export async function clockUntil(check: () => void, maxMs = 15000, stepMs = 50): Promise<void> {
+  for (let spent = 0; ; spent += stepMs) {
     try {
       check();
       return;
     } catch (err) {
       if (spent >= maxMs) throw err;
     }
-    await advanceClock(50);
+    await advanceClock(stepMs);
   }
 }

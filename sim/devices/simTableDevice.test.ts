@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { bleModelTables } from '../../src/links/tables/bleModelTables.ts';
 import { createWorld } from '../cloud/world.ts';
 import { createSeededRadio } from './simRadio.ts';
-import { codeAsMac, encodeItem, laterFamilyDevices, SimTableDevice } from './simTableDevice.ts';
+import {
+  codeAsMac,
+  encodeItem,
+  laterFamilyDevices,
+  SIM_DEVICE_TABLES,
+  SimTableDevice,
+} from './simTableDevice.ts';
 import { SimTemperatureController } from './simTemperatureController.ts';
 
 const world = createWorld();
@@ -63,5 +70,73 @@ describe('a table device', () => {
     expect([...encodeItem({ ...item, bytes: 4, dataType: 'float', smallEnd: true }, 37.5)]).toEqual([
       0, 0, 0x16, 0x42,
     ]);
+  });
+});
+
+describe('the firmware layout beside the app’s tables', () => {
+  const shape = (i: {
+    attrName: string;
+    CHARACTERISTIC_UUID: string;
+    bytes?: number;
+    valueType: string;
+    dataType?: string;
+    smallEnd?: boolean;
+    min?: number;
+    max?: number;
+    valueEnum?: readonly { value: number }[];
+  }) => ({
+    attrName: i.attrName,
+    characteristic: i.CHARACTERISTIC_UUID,
+    bytes: i.bytes,
+    valueType: i.valueType,
+    dataType: i.dataType,
+    smallEnd: i.smallEnd ?? false,
+    min: i.min,
+    max: i.max,
+    choices: i.valueEnum?.map((o) => o.value),
+  });
+
+  it('agree on every model the simulator plays, item by item', () => {
+    const models = Object.keys(SIM_DEVICE_TABLES);
+    expect(models.length).toBe(12);
+    for (const model of models) {
+      const app = bleModelTables[model];
+      const sim = SIM_DEVICE_TABLES[model];
+      expect(app?.SERVICE_UUID, model).toBe(sim.SERVICE_UUID);
+      expect((app?.state ?? []).map(shape), `${model} state`).toEqual(sim.state.map(shape));
+      expect((app?.conf ?? []).map(shape), `${model} conf`).toEqual(sim.conf.map(shape));
+    }
+  });
+
+  it.each([
+    [
+      'the humidity as a signed 4-byte integer, low byte first',
+      'QD-WN38B',
+      '02FF',
+      '0301',
+      -2,
+      [0xfe, 0xff, 0xff, 0xff],
+    ],
+    ['the attitude sensor’s yaw as a little-endian float', 'QD-KVS81', '03FF', '0402', 1, [0, 0, 0x80, 0x3f]],
+    ['the presence sensor’s one byte', 'HQD-PIR', '01FF', '0380', 1, [1]],
+  ])('answers %s', (_what, model, service, characteristic, value, bytes) => {
+    const p = new SimTableDevice({ code: 'QL73002099', model });
+    p.accept();
+    const item = SIM_DEVICE_TABLES[model].state.find((i) => i.CHARACTERISTIC_UUID === characteristic);
+    if (!item) throw new Error(`no ${characteristic}`);
+    p.values[item.attrName] = value;
+    expect([...encodeItem(item, value)]).toEqual(bytes);
+    expect(p.read(service, characteristic).length).toBe(bytes.length);
+  });
+
+  it.each([
+    ['the night lamp’s switch on 0200', 'QD-NIGHTLAMP', '0200', [1], 'switch', 1],
+    ['the flash lamp’s brightness on 0202', 'HQD-FLASH', '0202', [0x32], 'brightness', 50],
+    ['the prompt tone on 0500 of service 04FF', 'QD-AUDIO', '0500', [5], 'prompt_tone', 5],
+  ])('takes %s', (_what, model, characteristic, bytes, name, value) => {
+    const p = new SimTableDevice({ code: 'QL73002099', model });
+    p.accept();
+    p.receiveWrite(SIM_DEVICE_TABLES[model].SERVICE_UUID, characteristic, Uint8Array.from(bytes));
+    expect(p.values[name]).toBe(value);
   });
 });

@@ -1,8 +1,3 @@
-import {
-  type BleCharacteristicItem,
-  type BleCharacteristicTable,
-  bleTableOf,
-} from '../../src/links/tables/bleModelTables.ts';
 import { LATER_FAMILIES } from '../cloud/laterFamilies.ts';
 import type { SimFamily } from '../cloud/world.ts';
 import { SimPeripheral, type SimPeripheralInit } from './simPeripheral.ts';
@@ -40,7 +35,116 @@ export function codeAsMac(code: string): string {
   return (code.match(/.{1,2}/g) ?? []).join(':');
 }
 
-type Item = BleCharacteristicItem;
+/** One value of a device as its firmware lays it out. */
+export interface SimTableItem {
+  attrName: string;
+  valueType: 'number' | 'string' | 'switch' | 'enum';
+  CHARACTERISTIC_UUID: string;
+  bytes?: number;
+  dataType?: 'float' | 'double';
+  smallEnd?: boolean;
+  min?: number;
+  max?: number;
+  valueEnum?: readonly { value: number }[];
+}
+
+/** The device's service and its values: read (`state`) and written (`conf`). */
+export interface SimDeviceTable {
+  SERVICE_UUID: string;
+  state: SimTableItem[];
+  conf: SimTableItem[];
+}
+
+type Item = SimTableItem;
+
+// The firmware's own layout, written down apart from the app's tables so that a
+// wrong entry on either side shows up as a failed read or a refused write.
+const num = (attrName: string, characteristic: string, bytes: number, smallEnd: boolean): Item => ({
+  attrName,
+  valueType: 'number',
+  CHARACTERISTIC_UUID: characteristic,
+  bytes,
+  smallEnd,
+});
+const float = (attrName: string, characteristic: string): Item => ({
+  ...num(attrName, characteristic, 4, true),
+  dataType: 'float',
+});
+const choice = (
+  attrName: string,
+  characteristic: string,
+  smallEnd: boolean,
+  values: number[],
+  valueType: 'switch' | 'enum' = 'switch',
+): Item => ({
+  attrName,
+  valueType,
+  CHARACTERISTIC_UUID: characteristic,
+  bytes: 1,
+  smallEnd,
+  valueEnum: values.map((value) => ({ value })),
+});
+const ranged = (attrName: string, characteristic: string, smallEnd: boolean): Item => ({
+  ...num(attrName, characteristic, 1, smallEnd),
+  min: 0,
+  max: 100,
+});
+
+const light: SimDeviceTable = { SERVICE_UUID: '01FF', state: [num('strength', '0210', 4, true)], conf: [] };
+const presence: SimDeviceTable = { SERVICE_UUID: '01FF', state: [num('status', '0380', 1, false)], conf: [] };
+const flashLamp: SimDeviceTable = {
+  SERVICE_UUID: '01FF',
+  state: [],
+  conf: [
+    choice('switch', '0201', false, [0, 1]),
+    ranged('brightness', '0202', false),
+    choice('led_flash_once', '0204', false, [0, 1]),
+  ],
+};
+const thermometer: SimDeviceTable = { SERVICE_UUID: '02FF', state: [float('temperature', '0302')], conf: [] };
+const hygrometer: SimDeviceTable = {
+  SERVICE_UUID: '02FF',
+  state: [float('temperature', '0300'), num('humidity', '0301', 4, true)],
+  conf: [],
+};
+const attitude: SimDeviceTable = {
+  SERVICE_UUID: '03FF',
+  state: [float('roll_angle', '0400'), float('pitch_angle', '0401'), float('yaw_angle', '0402')],
+  conf: [],
+};
+const promptTone: SimDeviceTable = {
+  SERVICE_UUID: '04FF',
+  state: [],
+  conf: [choice('prompt_tone', '0500', true, [1, 2, 3, 4, 5], 'enum')],
+};
+const nightLamp: SimDeviceTable = {
+  SERVICE_UUID: '01FF',
+  state: [num('strength', '0210', 4, true), num('status', '0230', 1, true)],
+  conf: [
+    choice('switch', '0200', true, [0, 1]),
+    ranged('brightness', '0201', true),
+    choice('flash_once', '0202', true, [0, 1]),
+  ],
+};
+
+/** The models this simulator plays, by the `model` the cloud gives them. */
+export const SIM_DEVICE_TABLES: Readonly<Record<string, SimDeviceTable>> = {
+  'HQD-DLIGHT': light,
+  'QD-DLIGHT': light,
+  'HQD-PIR': presence,
+  'QD-PIR': presence,
+  'HQD-FLASH': flashLamp,
+  'QD-FLASH': flashLamp,
+  'QD-WN38A': thermometer,
+  'QD-WN38B': hygrometer,
+  'QD-KVS81': attitude,
+  'QD-KVS81X': attitude,
+  'QD-AUDIO': promptTone,
+  'QD-NIGHTLAMP': nightLamp,
+};
+
+const simTableOf = (model: string): SimDeviceTable | undefined =>
+  Object.hasOwn(SIM_DEVICE_TABLES, model) ? SIM_DEVICE_TABLES[model] : undefined;
 
 function intBytes(value: number, width: number): number[] {
   const out: number[] = [];
@@ -105,7 +209,7 @@ export interface SimTableDeviceInit extends Omit<SimPeripheralInit, 'id'> {
  */
 export class SimTableDevice extends SimPeripheral {
   readonly model: string;
-  readonly table: BleCharacteristicTable;
+  readonly table: SimDeviceTable;
   /** Current values by item name. */
   readonly values: Record<string, number> = {};
   /** Reads the device answered, by item name. */
@@ -114,12 +218,12 @@ export class SimTableDevice extends SimPeripheral {
 
   constructor(init: SimTableDeviceInit) {
     super({ ...init, id: init.id ?? codeAsMac(init.code) });
-    const table = bleTableOf(init.model);
+    const table = simTableOf(init.model);
     if (!table) throw new Error(`no characteristic table for model ${init.model}`);
     this.model = init.model;
     this.table = table;
-    for (const item of table.state ?? []) this.define(item, false);
-    for (const item of table.conf ?? []) {
+    for (const item of table.state) this.define(item, false);
+    for (const item of table.conf) {
       this.values[item.attrName] = FACTORY_SETTINGS[item.attrName] ?? 0;
       this.define(item, true);
     }
@@ -143,7 +247,7 @@ export class SimTableDevice extends SimPeripheral {
 
   override read(service: string, characteristic: string): Uint8Array {
     const item = this.itemOf(characteristic);
-    if (item && (this.table.state ?? []).includes(item)) {
+    if (item && this.table.state.includes(item)) {
       this.sense(Date.now());
       this.setValue(
         this.table.SERVICE_UUID,
@@ -174,7 +278,7 @@ export class SimTableDevice extends SimPeripheral {
     const wave = (period: number, phase = 0) => Math.sin((s / period) * Math.PI * 2 + phase);
     const round2 = (v: number) => Math.round(v * 100) / 100;
     const set = (name: string, value: number) => {
-      if ((this.table.state ?? []).some((i) => i.attrName === name)) this.values[name] = value;
+      if (this.table.state.some((i) => i.attrName === name)) this.values[name] = value;
     };
     set('strength', Math.round(300 + 80 * wave(40)));
     set('status', Math.floor(s / 15) % 3 === 0 ? 1 : 0);
@@ -189,7 +293,7 @@ export class SimTableDevice extends SimPeripheral {
 /** One simulated device for each seeded device of a family whose page follows its characteristic table. */
 export function seededTableDevices(): SimTableDevice[] {
   return laterFamilyDevices(
-    (f) => f.templatePath.split('/').pop() === 'bleDevice' && bleTableOf(f.model) !== undefined,
+    (f) => f.templatePath.split('/').pop() === 'bleDevice' && simTableOf(f.model) !== undefined,
   ).map(
     ({ code, family }, i) => new SimTableDevice({ code, model: family.model, rssi: -50 - ((i * 9) % 30) }),
   );

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import i18n from 'i18next';
 import { initReactI18next } from 'react-i18next';
@@ -8,6 +8,7 @@ import zh from '../../../public/locales/zh/translation.json';
 import { sentRequests, setFaults } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { storage } from '../storage/storage.ts';
+import { setLoginWarmUp } from './LoginIdlePrefetch.ts';
 
 // The privacy page of the simulator's file host, read by the settings module when first imported.
 vi.hoisted(() => {
@@ -244,5 +245,73 @@ describe('LoginPage in English', () => {
     expect(screen.getByRole('link', { name: 'Forgot Password?' })).toHaveAttribute('href', '/forget');
     expect(screen.getByRole('link', { name: 'User agreement' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Privacy Policy' })).toBeInTheDocument();
+  });
+});
+
+describe('LoginPage idle time', () => {
+  function warmUp() {
+    const w = { whenIdle: vi.fn(), whenAgreed: vi.fn() };
+    setLoginWarmUp(w);
+    return w;
+  }
+  afterEach(() => setLoginWarmUp({}));
+
+  it('fetches for the next screen once idle, and what needs the agreement only after "同意"', async () => {
+    const w = warmUp();
+    renderLogin();
+    await waitFor(() => expect(w.whenIdle).toHaveBeenCalledTimes(1));
+    expect(w.whenAgreed).not.toHaveBeenCalled();
+    await answerPrivacy('同意');
+    await waitFor(() => expect(w.whenAgreed).toHaveBeenCalledTimes(1));
+    expect(w.whenIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('"拒绝" starts nothing that needs the agreement', async () => {
+    const w = warmUp();
+    renderLogin();
+    await answerPrivacy('拒绝');
+    await waitFor(() => expect(w.whenIdle).toHaveBeenCalledTimes(1));
+    await userEvent.click(screen.getByRole('checkbox'));
+    expect(w.whenAgreed).not.toHaveBeenCalled();
+  });
+
+  it('with the agreement of an earlier visit, both start once idle', async () => {
+    localStorage.setItem('agreement', 'true');
+    const w = warmUp();
+    renderLogin();
+    await waitFor(() => expect(w.whenAgreed).toHaveBeenCalledTimes(1));
+    expect(w.whenIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen left before it was idle starts nothing', () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('agreement', 'true');
+      const w = warmUp();
+      renderLogin().unmount();
+      vi.runAllTimers();
+      expect(w.whenIdle).not.toHaveBeenCalled();
+      expect(w.whenAgreed).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['online', true, 1],
+    ['offline', false, 0],
+  ])('%s, the warm-ups run %i time(s) once idle', async (_name, online, times) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    localStorage.setItem('agreement', 'true');
+    vi.useFakeTimers();
+    try {
+      const w = warmUp();
+      renderLogin();
+      await act(() => vi.runAllTimersAsync());
+      expect(w.whenIdle).toHaveBeenCalledTimes(times);
+      expect(w.whenAgreed).toHaveBeenCalledTimes(times);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

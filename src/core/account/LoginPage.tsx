@@ -9,6 +9,7 @@ import { AGREEMENT } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
 import { AgreementCheckbox, type AgreementCheckboxHandle } from './AgreementCheckbox.tsx';
 import { LoginBackground } from './LoginBackground.tsx';
+import { useLoginIdlePrefetch } from './LoginIdlePrefetch.ts';
 import { WebPageModal } from './WebPageModal.tsx';
 
 /** The user service with the HTTP client under it, loaded on demand. */
@@ -27,6 +28,9 @@ export default function LoginPage() {
   // A second tap arrives before the disabled button is drawn; this flag stops it at once.
   const inFlight = useRef(false);
   const mounted = useRef(true);
+  // Given now or on an earlier visit; what waits for it may start once the screen is idle.
+  const [agreed, setAgreed] = useState(() => localStorage.getItem(AGREEMENT) !== null);
+  useLoginIdlePrefetch(agreed);
 
   useEffect(() => {
     mounted.current = true;
@@ -70,6 +74,7 @@ export default function LoginPage() {
     if (!agreed) return;
     agreementRef.current?.setChecked(true);
     localStorage.setItem(AGREEMENT, 'true');
+    setAgreed(true);
   }, []);
 
   return (

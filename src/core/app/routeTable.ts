@@ -16,10 +16,15 @@ export interface RouteRow {
 }
 
 // Screens are loaded on demand so that the login screen carries none of the others.
+// Each keeps its loader, so that its file can be fetched ahead of the first visit.
 // biome-ignore lint/suspicious/noExplicitAny: screens take their own props types
-const screen = (load: () => Promise<{ default: ComponentType<any> }>): Screen => lazy(load) as Screen;
+const screen = (load: () => Promise<{ default: ComponentType<any> }>): Screen =>
+  Object.assign(lazy(load), { load }) as Screen;
 
 const none: readonly [] = [];
+
+/** The device list's code: the screen after the login, which the login screen fetches while idle. */
+export const loadDeviceList = () => import('../../monitoring/device-list/DeviceListPage.tsx');
 
 /** Every screen of the app, in match order. */
 const allRows: RouteRow[] = [
@@ -49,7 +54,7 @@ const allRows: RouteRow[] = [
   {
     path: '/tabs/home',
     exact: true,
-    screen: screen(() => import('../../monitoring/device-list/DeviceListPage.tsx')),
+    screen: screen(loadDeviceList),
     values: none,
     creators: none,
   },

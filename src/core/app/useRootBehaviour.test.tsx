@@ -10,7 +10,7 @@ import { api } from '../api/api.ts';
 import { storage } from '../storage/storage.ts';
 import { isDebugConsoleLoaded, stopDebugConsole } from '../utils/debugConsole.ts';
 import { promptUpdateAtStart } from './promptUpdateAtStart.tsx';
-import { EXIT_WINDOW_MS, isExitScreen, type RootExitSteps, useRootBehaviour } from './useRootBehaviour.ts';
+import { isExitScreen, type RootExitSteps, useRootBehaviour } from './useRootBehaviour.ts';
 
 vi.mock('eruda', () => ({ default: { init: vi.fn(), destroy: vi.fn() } }));
 
@@ -113,7 +113,7 @@ describe('the hardware back button', () => {
     vi.useFakeTimers();
     lifecycle.pressBack();
     expect(toastText()).toBe('再按一次退出');
-    vi.advanceTimersByTime(EXIT_WINDOW_MS);
+    vi.advanceTimersByTime(2000);
     expect(toastText()).toBeNull();
     vi.advanceTimersByTime(500);
     lifecycle.pressBack();
@@ -127,11 +127,11 @@ describe('the hardware back button', () => {
     goTo('/login', true);
     vi.useFakeTimers();
     lifecycle.pressBack();
-    vi.advanceTimersByTime(EXIT_WINDOW_MS);
+    vi.advanceTimersByTime(2000);
     lifecycle.pressBack();
     await Promise.resolve();
     expect(lifecycle.exits).toBe(0);
-    vi.advanceTimersByTime(EXIT_WINDOW_MS - 1);
+    vi.advanceTimersByTime(2000 - 1);
     lifecycle.pressBack();
     await vi.waitFor(() => expect(lifecycle.exits).toBe(1));
   });

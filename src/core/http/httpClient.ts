@@ -1,5 +1,4 @@
-import axios, { type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
-import qs from 'qs';
+import { stringify } from 'qs-esm';
 import { BASE_URL } from '../config/settings.ts';
 import { storage } from '../storage/storage.ts';
 import { Toast } from '../ui/Toast.tsx';
@@ -44,10 +43,7 @@ export interface PostByJsonOptions {
 export const REQUEST_TIMEOUT_MS = 60000;
 export const OFFLINE_TEXT = '网络未连接';
 export const OFFLINE_PIPELINE_TEXT = '网络未连接,请检查您的网络设置';
-export const TRANSPORT_TIMEOUT_TEXT = '请求超时！';
 export const SERVICE_FAILURE_TEXT = '服务异常';
-
-const transport = axios.create({ timeout: REQUEST_TIMEOUT_MS });
 
 /** A service path goes below `BASE_URL`; an http(s) address goes out unchanged. */
 export function resolveUrl(url: string): string {
@@ -73,7 +69,7 @@ function sessionToken(): string | undefined {
   return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
-async function carriesExpiredMark(body: unknown, contentType: unknown): Promise<boolean> {
+async function carriesExpiredMark(body: unknown, contentType: string | null): Promise<boolean> {
   if (typeof Blob !== 'undefined' && body instanceof Blob) {
     // A refused export comes as a JSON envelope even when a file was asked for.
     if (!isJsonType(contentType) && !isJsonType(body.type)) return false;
@@ -102,44 +98,86 @@ function isEnvelope(body: unknown): boolean {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
 
-async function settle(response: AxiosResponse, sentToken: string | undefined, wantsFile: boolean) {
-  if (await carriesExpiredMark(response.data, response.headers['content-type'])) {
+/** One request as the transport sends it. */
+interface Outgoing {
+  /** Already carries the query string. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  wantsFile: boolean;
+}
+
+/** What came back: the status and the body, read as the caller asked. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  body: unknown;
+}
+
+/**
+ * The body as the caller asked for it: a file answer as a Blob, anything else
+ * as parsed JSON, or as its text when it is not JSON (an error page, a cut-off
+ * answer), which the envelope check then refuses.
+ */
+async function readBody(response: Response, wantsFile: boolean): Promise<unknown> {
+  if (wantsFile) {
+    const blob: Pick<Blob, 'arrayBuffer' | 'type'> = await response.blob();
+    // A transport from another realm (a test host's fetch) hands back its own Blob; callers get this page's.
+    return blob instanceof Blob ? blob : new Blob([await blob.arrayBuffer()], { type: blob.type });
+  }
+  const text = await response.text();
+  if (text === '') return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function exchange(method: Method, out: Outgoing, own: boolean, signal: AbortSignal): Promise<Answer> {
+  const response = await fetch(out.url, {
+    method: method.toUpperCase(),
+    headers: out.headers,
+    body: out.body,
+    // Cookies go to the service's origin, across origins too; elsewhere only to the page's own.
+    credentials: own ? 'include' : 'same-origin',
+    signal,
+  });
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body: await readBody(response, out.wantsFile),
+  };
+}
+
+async function settle(answer: Answer, sentToken: string | undefined, wantsFile: boolean) {
+  const { status } = answer;
+  // The mark is read in answers of the success range; a failed status has its own handling below.
+  if (status >= 200 && status < 300 && (await carriesExpiredMark(answer.body, answer.contentType))) {
     void renewSession(sentToken);
   }
-  if (response.status === 200) {
-    if (wantsFile || isEnvelope(response.data)) return response.data;
+  if (status === 200) {
+    if (wantsFile || isEnvelope(answer.body)) return answer.body;
     Toast.fail(SERVICE_FAILURE_TEXT);
     throw SERVICE_FAILURE_TEXT;
   }
-  const text = statusTexts[response.status];
+  const text = statusTexts[status];
   if (text) {
     Toast.fail(text);
-    if (response.status === 401) void renewSession(sentToken);
+    if (status === 401) void renewSession(sentToken);
     throw text;
   }
-  throw SERVICE_FAILURE_TEXT;
+  // Another success status has no text of its own; any other status is named by its number.
+  throw status >= 200 && status < 300 ? SERVICE_FAILURE_TEXT : `Request failed with status code ${status}`;
 }
 
-function failureOf(error: unknown, sentToken: string | undefined): HttpFailure {
+/** A transport failure (no answer at all): the platform's message, else the generic text. */
+function failureOf(error: unknown): HttpFailure {
   if (typeof error === 'string') return error;
-  if (isAxiosError(error)) {
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      Toast.info(TRANSPORT_TIMEOUT_TEXT);
-      return TRANSPORT_TIMEOUT_TEXT;
-    }
-    const status = error.response?.status;
-    const text = status === undefined ? undefined : statusTexts[status];
-    if (text && status !== 200) {
-      Toast.fail(text);
-      if (status === 401) void renewSession(sentToken);
-      return text;
-    }
-    return error.message || SERVICE_FAILURE_TEXT;
-  }
   return error instanceof Error && error.message ? error.message : SERVICE_FAILURE_TEXT;
 }
 
-async function send(method: Method, url: string, config: AxiosRequestConfig): Promise<unknown> {
+async function send(method: Method, url: string, out: Omit<Outgoing, 'url'>, query = ''): Promise<unknown> {
   if (!isOnline()) {
     Toast.info(OFFLINE_PIPELINE_TEXT);
     logFailure(method, OFFLINE_TEXT);
@@ -148,30 +186,33 @@ async function send(method: Method, url: string, config: AxiosRequestConfig): Pr
   const target = resolveUrl(url);
   const own = isServiceAddress(target);
   const sentToken = own ? sessionToken() : undefined;
-  const headers: Record<string, string> = { ...(config.headers as Record<string, string>) };
+  const headers: Record<string, string> = { ...out.headers };
   if (sentToken) headers['X-Token'] = sentToken;
 
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Our own limit, cleared with the answer so no timer outlives its call.
+  // One limit for the whole exchange, body included, cleared with the answer so no timer outlives its call.
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       abort.abort();
       reject(`${REQUEST_TIMEOUT_MS} ms time out`);
     }, REQUEST_TIMEOUT_MS);
   });
-  const exchange = transport
-    .request({ ...config, method, url: target, headers, withCredentials: own, signal: abort.signal })
-    .then(
-      (response) => settle(response, sentToken, config.responseType === 'blob'),
-      (error: unknown) => {
-        throw failureOf(error, sentToken);
-      },
-    );
+  const answered = exchange(
+    method,
+    { ...out, url: withQuery(target, query), headers },
+    own,
+    abort.signal,
+  ).then(
+    (answer) => settle(answer, sentToken, out.wantsFile),
+    (error: unknown) => {
+      throw failureOf(error);
+    },
+  );
   // The limit may win; the exchange's late failure then has no one to tell.
-  exchange.catch(() => {});
+  answered.catch(() => {});
   try {
-    return await Promise.race([exchange, limit]);
+    return await Promise.race([answered, limit]);
   } catch (error) {
     const failure = typeof error === 'string' ? error : SERVICE_FAILURE_TEXT;
     logFailure(method, failure);
@@ -180,6 +221,17 @@ async function send(method: Method, url: string, config: AxiosRequestConfig): Pr
     clearTimeout(timer);
   }
 }
+
+/** The query goes after the path; a fragment never reaches the service. */
+function withQuery(url: string, query: string): string {
+  if (!query) return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** Sent with posts as the service has always received them. */
+const POST_ACCEPT = 'application/json, text/plain, */*';
 
 function offlineWarning(): boolean {
   if (isOnline()) return false;
@@ -192,19 +244,22 @@ function get<T = ApiResponse>(url: string, params?: RequestParams): Promise<T> {
     logFailure('get', OFFLINE_TEXT);
     return Promise.reject(OFFLINE_TEXT);
   }
-  return send('get', url, {
-    params,
-    paramsSerializer: (p) => qs.stringify(p),
-    headers: { 'content-type': 'application/json', Accept: 'application/json' },
-  }) as Promise<T>;
+  // A body-less GET names no content type: the header alone would cost a cross-origin preflight.
+  return send(
+    'get',
+    url,
+    { headers: { Accept: 'application/json' }, wantsFile: false },
+    stringify(params),
+  ) as Promise<T>;
 }
 
 function post<T = ApiResponse>(url: string, data?: unknown): Promise<T> {
   // Offline, the warning shows and the pipeline then stops the request with its own text.
   offlineWarning();
   return send('post', url, {
-    data: qs.stringify(data ?? {}),
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: stringify(data ?? {}),
+    headers: { Accept: POST_ACCEPT, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    wantsFile: false,
   }) as Promise<T>;
 }
 
@@ -213,9 +268,9 @@ function postByJson<T = ApiResponse>(url: string, data?: unknown, options?: Post
 function postByJson(url: string, data?: unknown, options: PostByJsonOptions = {}): Promise<unknown> {
   offlineWarning();
   return send('post', url, {
-    data: data ?? {},
-    responseType: options.responseType ?? 'json',
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify(data ?? {}),
+    headers: { Accept: POST_ACCEPT, 'content-type': 'application/json;charset=UTF-8' },
+    wantsFile: options.responseType === 'blob',
   });
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { EXHIBITION_CONFIGS } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
+import { api } from '../../core/api/api.ts';
 import type { DeviceRecord } from '../../core/api/deviceTypes.ts';
 import { SaveCurrentDeviceActionCreator } from '../../core/store/actionCreators.ts';
 import { type BoundName, type StoreValue, useStoreBindings } from '../../core/store/bindings.ts';
@@ -12,7 +13,6 @@ import { type AppStore, createAppStore } from '../../core/store/createAppStore.t
 import { startTestTranslations, Where } from '../../monitoring/device-list/deviceListTestKit.tsx';
 import DeviceDetailPage, { type DeviceDetailPageProps } from './DeviceDetailPage.tsx';
 import { Leave, seededDevice } from './devicePageTestKit.tsx';
-import { DEVICE_POLL_MS } from './useDevicePage.ts';
 
 beforeAll(startTestTranslations);
 
@@ -122,11 +122,20 @@ describe('DeviceDetailPage', () => {
   it('drops a page model that answers after the screen was left', async () => {
     const { device } = await listDevice(coldbox1);
     setFaults({ latencyMs: 300, paths: ['/deviceData/getPageModel'] });
+    const ask = api.action.getDeviceModel;
+    let answered: Promise<unknown> = Promise.resolve();
+    vi.spyOn(api.action, 'getDeviceModel').mockImplementation((...args) => {
+      const answer = ask(...args);
+      answered = answer;
+      return answer;
+    });
     const { store } = openDetail(device);
     await waitFor(() => expect(sentRequests('/deviceData/getPageModel')).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'leave' }));
     await screen.findByTestId('where');
-    await new Promise((r) => setTimeout(r, 500));
+    // The late answer has come in, and the page is gone.
+    expect(await answered).toBeTruthy();
+    await act(async () => {});
     expect(store.getState().reducer.loadComponent).toBe('');
   });
 });
@@ -136,12 +145,14 @@ describe('GenericDevicePage', () => {
     const { device, sim } = await listDevice(coldbox1);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     openDetail(device);
-    await waitFor(() => expect(tileValues()).toHaveLength(2));
     const latest = sim.latest;
-    expect(tileValues()).toEqual([
-      [`${latest.temperature}℃`, `${latest.humidity}%RH`],
-      [`${latest.battery}%`, `${latest.signal}dBm`],
-    ]);
+    // The rows are drawn from the display configuration first, the readings fill them when they come.
+    await waitFor(() =>
+      expect(tileValues()).toEqual([
+        [`${latest.temperature}℃`, `${latest.humidity}%RH`],
+        [`${latest.battery}%`, `${latest.signal}dBm`],
+      ]),
+    );
     const picture = document.querySelector('.picture-card img');
     expect(picture?.getAttribute('src')).toMatch(/\/files\/appImages\/icons\/coldbox\/coldbox1\.png$/);
     expect(document.querySelector('.picture-card__time')?.textContent).toMatch(
@@ -169,15 +180,16 @@ describe('GenericDevicePage', () => {
       sentRequests('/deviceData/latest/getDeviceData').length,
       sentRequests('/alerter/listAlertsV2').length,
     ];
-    await waitFor(() => expect(count()).toEqual([1, 1]));
-    act(() => vi.advanceTimersByTime(DEVICE_POLL_MS - 1));
+    // The poll starts once the first alerts have been answered.
+    await waitFor(() => expect([...count(), vi.getTimerCount() > 0]).toEqual([1, 1, true]));
+    act(() => vi.advanceTimersByTime(59_999));
     expect(count()).toEqual([1, 1]);
     act(() => vi.advanceTimersByTime(1));
     await waitFor(() => expect(count()).toEqual([2, 2]));
 
     fireEvent.click(screen.getByRole('button', { name: 'leave' }));
     await screen.findByTestId('where');
-    act(() => vi.advanceTimersByTime(DEVICE_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(180_000));
     await act(async () => {});
     expect(count()).toEqual([2, 2]);
   });
@@ -189,7 +201,7 @@ describe('GenericDevicePage', () => {
     openDetail(device);
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    act(() => vi.advanceTimersByTime(DEVICE_POLL_MS * 2));
+    act(() => vi.advanceTimersByTime(120_000));
     await act(async () => {});
     expect(sentRequests('/deviceData/latest/getDeviceData')).toHaveLength(1);
   });

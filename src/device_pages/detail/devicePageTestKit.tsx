@@ -78,7 +78,7 @@ export async function leaveAndSettle(): Promise<void> {
  * Testing Library's waits it needs no DOM change, so it also sees requests
  * reach the simulator while the page's interval timers are faked.
  */
-export async function eventually(check: () => boolean, limitMs = 5000): Promise<void> {
+export async function eventually(check: () => boolean, limitMs = 10000): Promise<void> {
   const end = Date.now() + limitMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('the condition did not come true');

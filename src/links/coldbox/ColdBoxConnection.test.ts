@@ -10,8 +10,7 @@ import { userAction } from '../../core/api/userAction.ts';
 import { appLocation } from '../../core/http/appLocation.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
-import { SCAN_TIMEOUT_MS } from '../ble/blePrimitives.ts';
-import { ColdBoxConnection, LOCK_REPLY_TIMEOUT_MS, lockLinkUuids } from './ColdBoxConnection.ts';
+import { ColdBoxConnection, lockLinkUuids } from './ColdBoxConnection.ts';
 
 /** The seeded cold box of object type 2 and its type's unlock seed in the simulated service. */
 const BOX = 'QL02000006';
@@ -203,9 +202,13 @@ describe('crtlLock against the simulated cold box', () => {
     const corrupted = `${good.slice(0, -6)}${good.slice(-4, -2)}${good.slice(-6, -4)}FF`;
     vi.spyOn(ColdBoxConnection, 'getHexCommand').mockResolvedValue(corrupted);
     const outcome = ColdBoxConnection.crtlLock(BOX_TYPE, BOX, '0');
-    await vi.advanceTimersByTimeAsync(LOCK_REPLY_TIMEOUT_MS - 100);
+    await vi.advanceTimersByTimeAsync(29_900);
     expect(box.rejectedFrames).toBe(1);
     expect(box.connected).toBe(true);
+    expect(shown).not.toContain('fail:操作失败!');
+    // The reply wait ends at 30000 ms; the disconnect after it takes up to 1000 ms more.
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(shown).toContain('fail:操作失败!');
     await expect(run(outcome)).resolves.toBe(false);
     expect(shown.at(-1)).toBe('fail:操作失败!');
     expect(box.locked).toBe(true);
@@ -225,7 +228,7 @@ describe('crtlLock against the simulated cold box', () => {
   it('tells the user when the box is not found within 60000 ms', async () => {
     box.inRange = false;
     const outcome = ColdBoxConnection.crtlLock(BOX_TYPE, BOX, '0');
-    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS - 10);
+    await vi.advanceTimersByTimeAsync(59_990);
     expect(shown).toEqual(['loading:蓝牙开箱中...:true']);
     await expect(run(outcome)).resolves.toBe(false);
     expect(shown).toEqual(['loading:蓝牙开箱中...:true', 'warning:没有搜索到该设备']);

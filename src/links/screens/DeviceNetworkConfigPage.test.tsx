@@ -276,7 +276,10 @@ describe('the server address (developer mode)', () => {
     await open({ host: 'iot.quenlith.com', port: 1883 }, { devModel: true });
     await change('10.0.0.8', '9000');
     expect(await screen.findByText('修改成功')).toBeInTheDocument();
+    await waitFor(() => expect(darkToast()).toBeNull());
     await change('iot.quenlith.com', '1883');
+    // The page knows what the plug holds once the write is confirmed, not when the plug has the bytes.
+    expect(await screen.findByText('修改成功')).toBeInTheDocument();
     await waitFor(() => expect(plug).toMatchObject({ host: 'iot.quenlith.com', serverPort: 1883 }));
     expect(plug.writes.map((w) => new TextDecoder().decode(w.value))).toEqual([
       'host:10.0.0.8;port:9000;',

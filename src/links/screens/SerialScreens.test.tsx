@@ -88,6 +88,29 @@ describe('port list', () => {
 });
 
 describe('console', () => {
+  it('offers the rates in their order with 9600 chosen, and the send modes with "hex" chosen', async () => {
+    await openConsole();
+    const offered = async (label: string) => {
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${label}`) }));
+      const dialog = await screen.findByRole('dialog', { name: label });
+      const radios = within(dialog).getAllByRole('radio') as HTMLInputElement[];
+      const choices = radios.map((r) => [r.closest('label')?.textContent, r.checked]);
+      await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '取消' })));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      return choices;
+    };
+    const rates = [2400, 4800, 9600, 19200, 38400, 46800, 57600, 115200, 230400, 460800, 921600];
+    expect(await offered('波特率')).toEqual(rates.map((r) => [String(r), r === 9600]));
+    expect(await offered('发送方式')).toEqual([
+      ['hex', true],
+      ['ASSIC', false],
+    ]);
+    await toggle();
+    expect(bus.opens).toEqual([
+      { deviceId: 1003, baudRate: 9600, portNum: 0, dataBits: 8, stopBits: 1, parity: 0 },
+    ]);
+  });
+
   it('opens at the chosen rate with 8 data bits, 1 stop bit, no parity on port 0', async () => {
     await openConsole();
     await choose('波特率', '115200');

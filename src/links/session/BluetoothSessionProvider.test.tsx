@@ -5,7 +5,6 @@ import { SimRadio } from '../../../sim/devices/simRadio.ts';
 import { createSimBluetooth } from '../../../sim/platform/simBluetooth.ts';
 import { type AppLifecyclePort, setAppLifecycleAdapter } from '../../platform/appLifecycle.ts';
 import { BluetoothSessionProvider, useBluetoothSession } from './BluetoothSessionProvider.tsx';
-import { IDLE_DISCONNECT_MS } from './bluetoothSession.ts';
 
 /** An app lifecycle whose state changes the test sends. */
 function fakeLifecycle() {
@@ -81,7 +80,7 @@ describe('BluetoothSessionProvider', () => {
     // Coming back changes nothing: the page that uses the link resets it itself.
     act(() => lifecycle.send(true));
     expect(screen.getByTestId('state')).toHaveTextContent('CC:01|QL03000014|false');
-    await act(() => vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS));
+    await act(() => vi.advanceTimersByTimeAsync(7_200_000));
     expect(lock.connected).toBe(false);
     expect(screen.getByTestId('state')).toHaveTextContent('none|none|false');
   });

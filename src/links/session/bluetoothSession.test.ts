@@ -4,7 +4,7 @@ import { SimRadio } from '../../../sim/devices/simRadio.ts';
 import { createSimBluetooth } from '../../../sim/platform/simBluetooth.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
 import type { BluetoothPort } from '../../platform/bluetooth.ts';
-import { createBluetoothSession, IDLE_DISCONNECT_MS } from './bluetoothSession.ts';
+import { createBluetoothSession } from './bluetoothSession.ts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
@@ -44,7 +44,7 @@ describe('idle disconnect', () => {
     expect(s.session()).toMatchObject({ blueId: s.lockA.id, deviceCode: 'QL03000011', isActive: true });
 
     s.session().setInactive();
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS - 1);
+    await vi.advanceTimersByTimeAsync(7_200_000 - 1);
     expect(s.lockA.connected).toBe(true);
     expect(s.session().isActive).toBe(false);
 
@@ -57,9 +57,9 @@ describe('idle disconnect', () => {
     const s = setup();
     await connect(s, s.lockA.id);
     s.session().setInactive();
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS / 2);
+    await vi.advanceTimersByTimeAsync(7_200_000 / 2);
     s.session().resetActive();
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS * 2);
+    await vi.advanceTimersByTimeAsync(7_200_000 * 2);
     expect(s.lockA.connected).toBe(true);
     expect(s.session()).toMatchObject({ blueId: s.lockA.id, isActive: true });
   });
@@ -74,12 +74,12 @@ describe('idle disconnect', () => {
     const s = setup();
     await connect(s, s.lockA.id);
     s.session().setInactive();
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS / 2);
+    await vi.advanceTimersByTimeAsync(7_200_000 / 2);
     s.session().setInactive();
     expect(vi.getTimerCount()).toBe(1);
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS / 2 + 1);
+    await vi.advanceTimersByTimeAsync(7_200_000 / 2 + 1);
     expect(s.lockA.connected).toBe(true);
-    await vi.advanceTimersByTimeAsync(IDLE_DISCONNECT_MS / 2);
+    await vi.advanceTimersByTimeAsync(7_200_000 / 2);
     expect(s.lockA.connected).toBe(false);
   });
 

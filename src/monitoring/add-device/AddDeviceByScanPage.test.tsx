@@ -121,7 +121,8 @@ describe('adding a device by its code', () => {
     const dialog = await screen.findByRole('dialog', { name: '动态码' });
     expect(toasts).toEqual(['info:该设备属于其他机构，请输入机构动态码']);
     const input = within(dialog).getByPlaceholderText('请输入机构动态码');
-    expect(input).toHaveFocus();
+    // The field takes the focus once the dialog is up.
+    await waitFor(() => expect(input).toHaveFocus());
     expect(input).toHaveAttribute('autocomplete', 'off');
     fireEvent.change(input, { target: { value: '123456789012' } });
     expect(input).toHaveValue(1234567890);
@@ -165,7 +166,9 @@ describe('adding a device by its code', () => {
     await screen.findByRole('dialog', { name: '添加设备' });
     expect(sentRequests(INFO)).toHaveLength(1);
     expect(sentRequests(OWNERSHIP)).toHaveLength(1);
-    expect(button).toBeEnabled();
+    // Free again once the check has ended, which may be just after its dialog shows.
+    await waitFor(() => expect(button).toBeEnabled());
+    expect(sentRequests(INFO)).toHaveLength(1);
   });
 
   it('a scanned code is trimmed and checked like a typed one', async () => {

@@ -10,7 +10,6 @@ import { SimRadio } from '../../../sim/devices/simRadio.ts';
 import { createSimBluetooth } from '../../../sim/platform/simBluetooth.ts';
 import { useBluetoothSession } from '../../links/session/BluetoothSessionProvider.tsx';
 import { setBluetoothAdapter } from '../../platform/bluetooth.ts';
-import { LONG_PRESS_MS } from './DeviceCard.tsx';
 import DeviceListPage, { EMPTY_LIST_TEXT, END_TEXT } from './DeviceListPage.tsx';
 import { listRequests, renderAt, signIn, startTestTranslations } from './deviceListTestKit.tsx';
 
@@ -40,7 +39,7 @@ async function longPress(body: HTMLElement): Promise<void> {
   vi.useFakeTimers();
   fireEvent.mouseDown(body, { button: 0 });
   act(() => {
-    vi.advanceTimersByTime(LONG_PRESS_MS);
+    vi.advanceTimersByTime(1000);
   });
   fireEvent.mouseUp(body);
   vi.useRealTimers();

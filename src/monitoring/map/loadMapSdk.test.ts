@@ -20,6 +20,10 @@ function addOnScripts() {
   return scripts().filter((s) => s.src.endsWith('/js/LuShu.js'));
 }
 
+function preloads(): HTMLLinkElement[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')];
+}
+
 /** What the vendor's script does once it has run. */
 function vendorAnswers() {
   window.BMapGL = fakeGL;
@@ -33,6 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   for (const s of scripts()) s.remove();
+  for (const l of preloads()) l.remove();
   delete window.BMapGL;
   delete window.BMapGLLib;
   delete window.onBaiduMapGLLoad;
@@ -133,5 +138,53 @@ describe('loadMapSdk', () => {
     window.BMapGLLib = fakeLib;
     addOnScripts()[0].dispatchEvent(new Event('load'));
     await expect(loading).resolves.toEqual({ BMapGL: fakeGL, BMapGLLib: fakeLib });
+  });
+});
+
+describe('warmMapSdk', () => {
+  it('before the agreement, fetches nothing', async () => {
+    const { warmMapSdk } = await freshLoader();
+    warmMapSdk();
+    expect(preloads()).toHaveLength(0);
+  });
+
+  it('after it, downloads both scripts once without running them; the load then asks for the same files', async () => {
+    localStorage.setItem('agreement', 'true');
+    const { loadMapSdk, warmMapSdk } = await freshLoader();
+    warmMapSdk();
+    warmMapSdk();
+    const links = preloads();
+    expect(links.map((l) => l.getAttribute('as'))).toEqual(['script', 'script']);
+    const [vendor, addOn] = links.map((l) => l.href);
+    expect(new URL(vendor).searchParams.get('callback')).toBe('onBaiduMapGLLoad');
+    expect(addOn.endsWith('/js/LuShu.js')).toBe(true);
+    // Downloaded only: nothing runs, and the callback is not installed yet.
+    expect(scripts()).toHaveLength(0);
+    expect(window.onBaiduMapGLLoad).toBeUndefined();
+
+    const loading = loadMapSdk();
+    expect(vendorScripts().map((s) => s.src)).toEqual([vendor]);
+    vendorAnswers();
+    expect(addOnScripts().map((s) => s.src)).toEqual([addOn]);
+    loading.catch(() => {});
+  });
+
+  it.each([
+    [
+      'a load has started',
+      async (m: { loadMapSdk: () => Promise<unknown> }) => m.loadMapSdk().catch(() => {}),
+    ],
+    [
+      'the SDK is there already',
+      async () => {
+        window.BMapGL = fakeGL;
+      },
+    ],
+  ])('adds nothing once %s', async (_name, before) => {
+    localStorage.setItem('agreement', 'true');
+    const loader = await freshLoader();
+    void before(loader);
+    loader.warmMapSdk();
+    expect(preloads()).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { MAP_AK, MAP_SCRIPT_URL } from '../../core/config/settings.ts';
+import { AGREEMENT } from '../../core/storage/storage.ts';
 import type { MapSdk } from './mapSdkTypes.ts';
 
 /** The vendor script gets this long to answer; a silent one must not hold up the screens. */
@@ -100,6 +101,26 @@ export function loadMapSdk(callbacks: MapSdkCallbacks = {}): Promise<MapSdk> {
     );
   }
   return shared;
+}
+
+let warmed = false;
+
+/**
+ * Starts downloading the SDK's script and the add-on without running them, so
+ * that a later `loadMapSdk` finds them on hand. Only once the user has agreed
+ * to the privacy policy: the SDK is a third party's. Does nothing once a load
+ * has started.
+ */
+export function warmMapSdk(): void {
+  if (warmed || shared || isMapSdkLoaded() || localStorage.getItem(AGREEMENT) === null) return;
+  warmed = true;
+  for (const href of [mapScriptUrl(), LUSHU_SRC]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'script');
+    link.href = href;
+    document.head.appendChild(link);
+  }
 }
 
 /** Whether the SDK's entry object is there already (loaded earlier in this run). */

@@ -18,7 +18,6 @@ import {
   tile,
 } from '../../detail/devicePageTestKit.tsx';
 import BaseStationPage from './BaseStationPage.tsx';
-import { BASE_STATION_POLL_MS } from './baseStationRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -176,7 +175,7 @@ describe('BaseStationPage', () => {
     expect(sentRequests(DATA)).toHaveLength(1);
     expect(screen.queryByText('北区探头')).toBeNull();
 
-    act(() => vi.advanceTimersByTime(BASE_STATION_POLL_MS - 1));
+    act(() => vi.advanceTimersByTime(60000 - 1));
     await act(async () => {});
     expect(sentRequests(DATA)).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
@@ -205,7 +204,7 @@ describe('BaseStationPage', () => {
     expect(reducer.currentDeviceData).toMatchObject({ code: stationCodeOf(sim) });
     expect((reducer.currentDeviceData.allNodes as unknown[]).length).toBeGreaterThan(0);
     expect([reducer.alertMsg, reducer.timers]).toEqual([[], []]);
-    act(() => vi.advanceTimersByTime(BASE_STATION_POLL_MS * 2));
+    act(() => vi.advanceTimersByTime(60000 * 2));
     await act(async () => {});
     expect(sentRequests(DATA)).toHaveLength(1);
   });

@@ -21,7 +21,7 @@ import {
   toast,
 } from '../../detail/devicePageTestKit.tsx';
 import BleLockBoxPage from './BleLockBoxPage.tsx';
-import { BLUETOOTH_PICTURE, IOS_SCAN_MS } from './lockBoxRules.ts';
+import { BLUETOOTH_PICTURE } from './lockBoxRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -161,7 +161,9 @@ describe('BleLockBoxPage', () => {
     tap('门锁');
     await clockUntil(() => expect(toast()).toBe('开锁成功'));
     expect(peripheral.unlocks).toBe(1);
-    expect(uploads()).toHaveLength(before + 1);
+    // The upload of the new lock state goes out beside the toast; it may arrive a moment later.
+    await clockUntil(() => expect(uploads()).toHaveLength(before + 1));
+    expect(uploads().at(-1)?.data).toEqual({ open: 1 });
   });
 
   it('says so when the write fails', async () => {
@@ -351,9 +353,13 @@ describe('BleLockBoxPage', () => {
       session().setDeviceCode(sim.code);
     });
     const logged = testSim().world.log.length;
+    const sent = vi.spyOn(XMLHttpRequest.prototype, 'send');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     fireEvent.click(screen.getByRole('button', { name: '打开设备' }));
     expect(toast()).toBe('网络未连接,请检查您的网络设置');
-    await new Promise((r) => setTimeout(r, 300));
+    // A whole poll period passes: no request leaves the phone and nothing is read.
+    await advanceClock(5000);
+    expect(sent).not.toHaveBeenCalled();
     expect(testSim().world.log.length).toBe(logged);
     expect(reads(radio)).toEqual([]);
   });
@@ -388,7 +394,7 @@ describe('BleLockBoxPage on iOS', () => {
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '是' }));
     await advanceClock(0);
     expect(toast()).toBe('设备蓝牙连接中...');
-    await advanceClock(IOS_SCAN_MS - 1);
+    await advanceClock(4999);
     expect(toast()).toBe('设备蓝牙连接中...');
     await advanceClock(1);
     expect(toast()).toBe('未找到设备蓝牙');

@@ -8,7 +8,7 @@ import { startTestTranslations } from '../../../monitoring/device-list/deviceLis
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
 import { menu, openPage, seededDevice, toast } from '../../detail/devicePageTestKit.tsx';
 import CellularColdBoxPage from './CellularColdBoxPage.tsx';
-import { cellularStateCards, MONITOR_CHECK_MS } from './cellularRules.ts';
+import { cellularStateCards } from './cellularRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -152,7 +152,7 @@ describe('CellularColdBoxPage', () => {
     expect(toast()).toBe('设备响应中...');
     const reads = count('/deviceData/latest/getDeviceData');
     const alerts = count('/alerter/listAlertsV2');
-    await act(async () => vi.advanceTimersByTime(MONITOR_CHECK_MS - 1));
+    await act(async () => vi.advanceTimersByTime(6000 - 1));
     expect(count('/deviceData/latest/getDeviceData')).toBe(reads);
     await act(async () => vi.advanceTimersByTime(1));
     await vi.waitFor(() => expect(count('/deviceData/getElectronicReportList')).toBe(2));
@@ -179,7 +179,7 @@ describe('CellularColdBoxPage', () => {
     sim.latest.watchstatus = 0;
     const alerts = count('/alerter/listAlertsV2');
     const reads = count('/deviceData/latest/getDeviceData');
-    await act(async () => vi.advanceTimersByTime(MONITOR_CHECK_MS));
+    await act(async () => vi.advanceTimersByTime(6000));
     await vi.waitFor(() => expect(toast()).toBe('等待设备响应，请稍后刷新查看'));
     expect(count('/deviceData/latest/getDeviceData')).toBe(reads + 1);
     expect(count('/alerter/listAlertsV2')).toBe(alerts);

@@ -18,7 +18,6 @@ import {
   tile,
 } from '../../detail/devicePageTestKit.tsx';
 import CellularLockBoxPage from './CellularLockBoxPage.tsx';
-import { CELLULAR_LOCK_BOX_POLL_MS } from './cellularLockBoxRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -88,7 +87,7 @@ describe('CellularLockBoxPage', () => {
     await eventually(() => store.getState().reducer.timers.length === 1);
     const counts = () => [DATA, ALERTS].map((p) => sentRequests(p).length);
     expect(counts()).toEqual([1, 1]);
-    act(() => vi.advanceTimersByTime(CELLULAR_LOCK_BOX_POLL_MS));
+    act(() => vi.advanceTimersByTime(30000));
     await eventually(() => counts()[1] === 2);
     expect(counts()).toEqual([2, 2]);
 
@@ -96,7 +95,7 @@ describe('CellularLockBoxPage', () => {
     await screen.findByTestId('where');
     const { reducer } = store.getState();
     expect([reducer.currentDeviceData, reducer.alertMsg, reducer.timers]).toEqual([{}, [], []]);
-    act(() => vi.advanceTimersByTime(CELLULAR_LOCK_BOX_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(30000 * 3));
     await act(async () => {});
     expect(counts()).toEqual([2, 2]);
   });

@@ -6,7 +6,6 @@ import { startTestTranslations } from '../../../monitoring/device-list/deviceLis
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
 import { eventually, openBoundPage, seededOfType } from '../../detail/devicePageTestKit.tsx';
 import FluorescenceAnalyserPage from './FluorescenceAnalyserPage.tsx';
-import { ANALYSER_POLL_MS } from './fluorescenceProcess.ts';
 
 beforeAll(startTestTranslations);
 
@@ -41,10 +40,11 @@ describe('FluorescenceAnalyserPage', () => {
     expect(screen.getByText(device.code)).toBeInTheDocument();
     expect(screen.getByText('暂无记录')).toBeInTheDocument();
     expect(counters()).toEqual(['00:00:00', '--/--']);
-    await eventually(() => sentRequests(DATA).length === 1);
+    // The poll is set up once the first read has been answered.
+    await eventually(() => sentRequests(DATA).length === 1 && vi.getTimerCount() > 0);
 
     // The first read saw the step; the next one keeps the record, and the countdown ticks.
-    await act(async () => vi.advanceTimersByTime(ANALYSER_POLL_MS));
+    await act(async () => vi.advanceTimersByTime(1000));
     await eventually(() => stepPictures()[1] === 'step-other-selected.svg');
     expect(stepPictures()).toEqual([
       'step-first.svg',
@@ -63,7 +63,7 @@ describe('FluorescenceAnalyserPage', () => {
     expect(store.getState().reducer.currentDeviceData).toEqual({});
     const reads = sentRequests(DATA).length;
     expect(vi.getTimerCount()).toBe(0);
-    await act(async () => vi.advanceTimersByTime(ANALYSER_POLL_MS * 5));
+    await act(async () => vi.advanceTimersByTime(5000));
     expect(sentRequests(DATA)).toHaveLength(reads);
   });
 });

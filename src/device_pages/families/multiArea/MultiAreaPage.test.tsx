@@ -13,7 +13,6 @@ import {
   tile,
 } from '../../detail/devicePageTestKit.tsx';
 import MultiAreaPage from './MultiAreaPage.tsx';
-import { MULTI_AREA_POLL_MS } from './multiAreaRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -123,7 +122,7 @@ describe('MultiAreaPage', () => {
     await eventually(() => appStore.getState().reducer.timers.length === 1);
     const count = () => POLLED.map((p) => sentRequests(p).length);
     expect(count()).toEqual([1, 1, 1]);
-    act(() => vi.advanceTimersByTime(MULTI_AREA_POLL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await eventually(() => count().join() === '2,2,2');
 
     expect(await menu()).toEqual(['最近记录', '温度清单', '取消']);
@@ -134,7 +133,7 @@ describe('MultiAreaPage', () => {
     expect(kept.timers).toEqual([]);
     // The zone record page reads the areas' sensors from the record left in the store.
     expect((kept.currentDeviceData.nodes as unknown[]).length).toBe(2);
-    act(() => vi.advanceTimersByTime(MULTI_AREA_POLL_MS * 2));
+    act(() => vi.advanceTimersByTime(60000 * 2));
     await act(async () => {});
     expect(count()).toEqual([2, 2, 2]);
   });

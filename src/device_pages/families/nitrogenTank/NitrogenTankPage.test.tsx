@@ -18,7 +18,6 @@ import {
   toast as toastText,
 } from '../../detail/devicePageTestKit.tsx';
 import NitrogenTankPage from './NitrogenTankPage.tsx';
-import { TANK_POLL_MS } from './tankRules.ts';
 import { cloudTime, seededTank, tankInReach } from './tankTestKit.tsx';
 
 beforeAll(startTestTranslations);
@@ -168,7 +167,7 @@ describe('NitrogenTankPage', () => {
     // The cloud has not heard of the unlock yet.
     const beforeUnlock = cloudTime(-30);
     tank.sim.latest.UpdateTime = beforeUnlock;
-    act(() => vi.advanceTimersByTime(TANK_POLL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await loaded(2);
     await waitFor(() =>
       expect(document.querySelector('.picture-card__time')?.textContent).toBe(beforeUnlock),
@@ -186,7 +185,7 @@ describe('NitrogenTankPage', () => {
     // A report after the operations is shown as the cloud has it.
     const afterLock = cloudTime(2);
     Object.assign(tank.sim.latest, { open: '1', UpdateTime: afterLock });
-    act(() => vi.advanceTimersByTime(TANK_POLL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await waitFor(() => expect(lockPicture()).toBe('/assets/icons/coldbox/open.png'));
     expect(storage.getLockState()?.[tank.sim.code]).toEqual(
       expect.objectContaining({ open: '1', UpdateTime: afterLock }),
@@ -217,7 +216,7 @@ describe('NitrogenTankPage', () => {
     await loaded();
     expect(lockPicture('盖状态')).toBe('/assets/icons/coldbox/open.png');
     Object.assign(tank.sim.latest, { open: '0', UpdateTime: cloudTime(-50) });
-    act(() => vi.advanceTimersByTime(TANK_POLL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await loaded(2);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(lockPicture('盖状态')).toBe('/assets/icons/coldbox/open.png');
@@ -286,7 +285,7 @@ describe('NitrogenTankPage', () => {
     await eventually(() => hangUps() === 2);
     expect(callsOf(radio, 'disconnect')).toEqual([`disconnect:${id}`, `disconnect:${id}`]);
     expect(store.getState().reducer.currentDeviceData).toEqual({});
-    act(() => vi.advanceTimersByTime(TANK_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(60000 * 3));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(dataReads()).toHaveLength(1);
   });

@@ -17,7 +17,6 @@ import {
   toast,
 } from '../../detail/devicePageTestKit.tsx';
 import RefrigerationUnitPage from './RefrigerationUnitPage.tsx';
-import { UNIT_POLL_MS } from './refrigerationUnitRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -139,11 +138,12 @@ describe('RefrigerationUnitPage', () => {
     const { device } = await unit();
     openBoundPage(RefrigerationUnitPage, device);
     const count = () => [DATA, ALERTS].map((p) => sentRequests(p).length);
-    await eventually(() => count().join() === '1,1');
-    act(() => vi.advanceTimersByTime(UNIT_POLL_MS));
+    // The poll starts once the first alerts have been answered.
+    await eventually(() => count().join() === '1,1' && vi.getTimerCount() > 0);
+    act(() => vi.advanceTimersByTime(60000));
     await eventually(() => count().join() === '2,2');
     await leave();
-    act(() => vi.advanceTimersByTime(UNIT_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(180_000));
     await act(async () => {});
     expect(count()).toEqual([2, 2]);
   });

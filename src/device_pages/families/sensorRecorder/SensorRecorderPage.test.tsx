@@ -15,7 +15,7 @@ import {
   toast,
 } from '../../detail/devicePageTestKit.tsx';
 import SensorRecorderPage from './SensorRecorderPage.tsx';
-import { RECORDER_POLL_MS, RecorderKind } from './sensorRecorderRules.ts';
+import { RecorderKind } from './sensorRecorderRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -54,14 +54,14 @@ describe('SensorRecorderPage', () => {
     expect(store.getState().reducer.currentDeviceData).toMatchObject({ temperature1: '3.4' });
 
     const reads = sentRequests(DATA).length;
-    act(() => vi.advanceTimersByTime(RECORDER_POLL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await eventually(() => sentRequests(DATA).length === reads + 1);
 
     await leave();
     expect(store.getState().reducer.currentDeviceData).toEqual({});
     expect(store.getState().reducer.alertMsg).toEqual([]);
     expect(store.getState().reducer.timers).toEqual([]);
-    act(() => vi.advanceTimersByTime(RECORDER_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(60000 * 3));
     await act(async () => {});
     expect(sentRequests(DATA)).toHaveLength(reads + 1);
   });

@@ -13,7 +13,7 @@ import { startTestTranslations } from '../../../monitoring/device-list/deviceLis
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
 import { choose, menu, openPage, seededDevice, tile, toast } from '../../detail/devicePageTestKit.tsx';
 import SmartSocketPage from './SmartSocketPage.tsx';
-import { SOCKET_ICONS, UPGRADE_FOLLOW_MS } from './socketRules.tsx';
+import { SOCKET_ICONS } from './socketRules.tsx';
 
 beforeAll(startTestTranslations);
 
@@ -207,7 +207,7 @@ describe('SmartSocketPage over the service', () => {
     expect(screen.queryByText(/发现新版本/)).toBeNull();
     const reads = count(DATA);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(UPGRADE_FOLLOW_MS * 3);
+      await vi.advanceTimersByTimeAsync(2000 * 3);
     });
     expect(count(DATA)).toBe(reads);
   });
@@ -225,7 +225,7 @@ describe('SmartSocketPage over the service', () => {
     await drive(() => expect(count(DATA)).toBeGreaterThan(0));
     const before = count(DATA);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(UPGRADE_FOLLOW_MS * 5);
+      await vi.advanceTimersByTimeAsync(2000 * 5);
     });
     // The read that hangs is the only one out: ticks meanwhile send nothing.
     expect(count(DATA) - before).toBeLessThanOrEqual(1);

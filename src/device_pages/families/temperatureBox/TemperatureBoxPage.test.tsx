@@ -17,7 +17,6 @@ import {
   toast,
 } from '../../detail/devicePageTestKit.tsx';
 import TemperatureBoxPage from './TemperatureBoxPage.tsx';
-import { TEMPERATURE_BOX_POLL_MS } from './temperatureBoxRules.ts';
 
 beforeAll(startTestTranslations);
 
@@ -172,7 +171,7 @@ describe('TemperatureBoxPage', () => {
       [RULE, '/deviceData/latest/getDeviceData', '/alerter/listAlertsV2'].map((p) => sentRequests(p).length);
     const first = count();
     expect(first).toEqual([1, 1, 1]);
-    act(() => vi.advanceTimersByTime(TEMPERATURE_BOX_POLL_MS - 1));
+    act(() => vi.advanceTimersByTime(30000 - 1));
     await act(async () => {});
     expect(count()).toEqual(first);
     act(() => vi.advanceTimersByTime(1));
@@ -180,7 +179,7 @@ describe('TemperatureBoxPage', () => {
     expect(count()).toEqual([2, 2, 2]);
     fireEvent.click(screen.getByRole('button', { name: 'leave' }));
     await screen.findByTestId('where');
-    act(() => vi.advanceTimersByTime(TEMPERATURE_BOX_POLL_MS * 3));
+    act(() => vi.advanceTimersByTime(30000 * 3));
     await act(async () => {});
     expect(count()).toEqual([2, 2, 2]);
     expect(sentRequests('/alerter/getAllAlertConfigByCode')).toHaveLength(1);

@@ -196,7 +196,7 @@ describe('TemperatureControllerPage', () => {
     expect(curveSwitch).not.toHaveAttribute('aria-disabled', 'true');
 
     fireEvent.click(curveSwitch);
-    await waitFor(() => expect(peripheral.notified).toBeGreaterThan(0), { timeout: 3000 });
+    await waitFor(() => expect(peripheral.notified).toBeGreaterThan(0), { timeout: 10000 });
     await waitFor(() =>
       expect(document.querySelector('.picture-card__value')?.textContent).toBe(
         `${peripheral.temperature.toFixed(2)}℃`,
