@@ -7,10 +7,13 @@ import { parseArgs } from 'node:util';
 import { createSimServer } from '../sim/cloud/server.ts';
 import { DEMO_ACCOUNTS } from '../sim/cloud/world.ts';
 import { APP_DIR, APP_MAP, buildApp, buildFloor, FLOOR_DIR, OUT } from './build.ts';
+import { buildCharts, CHARTS_DIR, type ChartRun, measureCharts } from './chartFigures.ts';
+import { chartScrollTable, summariseChartsAndScroll } from './chartScrollReport.ts';
 import { type AppRun, type DeviceListProbe, type FloorRun, measureApp, measureFloor } from './figures.ts';
 import { chunkHolding, listWarmFiles, type ModuleMap } from './moduleMap.ts';
 import { launchBrowser, PHONE } from './phone.ts';
 import { figuresTable, loginBreakdown, loginIdleBreakdown, summarise } from './report.ts';
+import { measureScroll, type ScrollRun } from './scrollFigures.ts';
 
 const { values } = parseArgs({
   options: {
@@ -48,6 +51,7 @@ if (!values['no-build']) {
   log('building the floor page and the production app …');
   await buildFloor();
   await buildApp();
+  await buildCharts();
 }
 
 const map = JSON.parse(readFileSync(APP_MAP, 'utf8')) as ModuleMap;
@@ -65,6 +69,7 @@ const warmFiles = listWarmFiles(map);
 
 const appServer = await createSimServer({ port: basePort, staticDir: APP_DIR });
 const floorServer = await createSimServer({ port: basePort + 1, staticDir: FLOOR_DIR });
+const chartServer = await createSimServer({ port: basePort + 2, staticDir: CHARTS_DIR });
 const browser = await launchBrowser();
 log(
   `phone profile: ${PHONE.device}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms, ` +
@@ -73,6 +78,8 @@ log(
 
 const floorRuns: FloorRun[] = [];
 const appRuns: AppRun[] = [];
+const chartRuns: ChartRun[] = [];
+const scrollRuns: ScrollRun[] = [];
 try {
   for (let i = 1; i <= runs; i++) {
     const floor = await measureFloor(browser, floorServer.url);
@@ -102,11 +109,25 @@ try {
         `heap 1000 ${app.heap1000 === null ? '–' : (app.heap1000 / 1e6).toFixed(1)} MB` +
         (app.notes.length ? ` (${app.notes.join('; ')})` : ''),
     );
+    const charts = await measureCharts(browser, chartServer.url, chartServer.world);
+    chartRuns.push(charts);
+    const scroll = list
+      ? await measureScroll(browser, appServer.url, list)
+      : { frames: null, longFrames: null, idleFrames: null, idleLongFrames: null, notes: [] };
+    scrollRuns.push(scroll);
+    log(
+      `run ${i}: charts ${r(charts.curve360)} / ${r(charts.curve10k)} ms, zone ${r(charts.zone360)} / ${r(charts.zone10k)} ms, ` +
+        `scroll ${scroll.longFrames ?? '–'} long of ${scroll.frames ?? '–'} frames` +
+        ([...charts.notes, ...scroll.notes].length
+          ? ` (${[...charts.notes, ...scroll.notes].join('; ')})`
+          : ''),
+    );
   }
 } finally {
   await browser.close();
   await appServer.close();
   await floorServer.close();
+  await chartServer.close();
 }
 
 const summary = summarise(floorRuns, appRuns, notMeasured);
@@ -114,10 +135,17 @@ const table = figuresTable(summary);
 const breakdown = hasLogin
   ? `${loginBreakdown(map, summary.loginFiles)}\n\n${loginIdleBreakdown(map, summary)}`
   : '';
-writeFileSync(join(OUT, 'results.json'), JSON.stringify({ summary, floorRuns, appRuns }, null, 1));
-writeFileSync(join(OUT, 'results.md'), `${table}\n\n${breakdown}\n`);
+const chartScroll = summariseChartsAndScroll(chartRuns, scrollRuns);
+const chartScrollMd = chartScrollTable(chartScroll);
+writeFileSync(
+  join(OUT, 'results.json'),
+  JSON.stringify({ summary, floorRuns, appRuns, chartScroll, chartRuns, scrollRuns }, null, 1),
+);
+writeFileSync(join(OUT, 'results.md'), `${table}\n\n${chartScrollMd}\n\n${breakdown}\n`);
 
 console.log(`\nMedians of ${runs} runs (${summary.when}):\n\n${table}\n`);
+console.log(`Charts and scrolling:\n\n${chartScrollMd}\n`);
+for (const n of chartScroll.notes) console.log(`Note: ${n}`);
 if (breakdown) console.log(`${breakdown}\n`);
 for (const n of notMeasured) console.log(`Not measured yet: ${n}.`);
 for (const n of summary.notes) console.log(`Note: ${n}`);

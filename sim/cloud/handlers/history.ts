@@ -15,6 +15,9 @@ import { EXHIBITION_CONFIGS, sensorsOf } from './devices.ts';
 
 const MINUTE = 60000;
 const MAX_ROWS = 360;
+/** The large organisation's loggers report every minute; the service answers their newest rows. */
+const LOGGER_ORG = '130';
+const MAX_LOGGER_ROWS = 10000;
 const LAP_MS = 6 * 3600000;
 const NO_DEVICE = '设备不存在或无权访问';
 const PROBE_DROPOUT = -99.9;
@@ -46,6 +49,15 @@ function axis(begin: number, end: number): number[] {
   const step = Math.max(5 * MINUTE, Math.ceil((end - begin) / MAX_ROWS / MINUTE) * MINUTE);
   const times: number[] = [];
   for (let t = Math.ceil(begin / step) * step; t <= end; t += step) times.push(t);
+  return times;
+}
+
+/** A minute logger's row times: every whole minute, the newest MAX_LOGGER_ROWS of them. */
+function loggerAxis(begin: number, end: number): number[] {
+  const last = Math.floor(end / MINUTE) * MINUTE;
+  const first = Math.max(Math.ceil(begin / MINUTE) * MINUTE, last - (MAX_LOGGER_ROWS - 1) * MINUTE);
+  const times: number[] = [];
+  for (let t = first; t <= last; t += MINUTE) times.push(t);
   return times;
 }
 
@@ -180,7 +192,8 @@ function queryHistory(ctx: HandlerContext) {
   if (Number.isNaN(begin) || Number.isNaN(end)) return fail('时间格式不正确');
   const now = ctx.world.now().getTime();
   const last = Object.keys(device.latest).length === 0 ? Number.NEGATIVE_INFINITY : lastReport(device, now);
-  const times = begin <= end ? axis(begin, Math.min(end, last)) : [];
+  const rowTimes = device.orgId === LOGGER_ORG ? loggerAxis : axis;
+  const times = begin <= end ? rowTimes(begin, Math.min(end, last)) : [];
   const nodes = typeof ctx.args.nodes === 'string' ? ctx.args.nodes.split(',').map((s) => s.trim()) : [];
   if (nodes.some((s) => s !== '')) return ok(zoneHistory(ctx, device, times, nodes.filter(Boolean)));
   // The service lists the newest row first.

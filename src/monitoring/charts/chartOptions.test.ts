@@ -257,13 +257,24 @@ describe('buildZoneCharts', () => {
       data: [[{ yAxis: -25 }, { yAxis: -15 }]],
     };
     expect(set['temperature-forze'].series).toEqual([
-      { name: 'TS1', type: 'line', data: [-18, null, -20], markArea: band },
+      {
+        name: 'TS1',
+        type: 'line',
+        showSymbol: false,
+        symbol: 'none',
+        sampling: 'lttb',
+        data: [-18, null, -20],
+        markArea: band,
+      },
     ]);
     expect(set['temperature-all'].series?.map((s) => s.name)).toEqual(['TS1', 'TS2']);
     expect(set['temperature-all'].series?.[0]).toBe(set['temperature-forze'].series?.[0]);
     expect(set['temperature-all'].series?.[1]).toEqual({
       name: 'TS2',
       type: 'line',
+      showSymbol: false,
+      symbol: 'none',
+      sampling: 'lttb',
       data: [null, null, null],
     });
     expect(set.zigbee.series?.[0].data).toEqual([91, null, 90]);

@@ -22,6 +22,8 @@ const BAND_COLOUR = (alpha: number) => `rgba(157, 201, 42, ${alpha})`;
 const COLD_BAND: [string, string] = ['2', '8'];
 const FROZEN_BAND: [string, string] = ['-25', '-15'];
 export const COLD_ZONE = '冷藏区';
+/** Pixels above the plot for the title and the one-line legend. */
+const LEGEND_ROOM = 34;
 export const FROZEN_ZONE = '冷冻区';
 
 /** "yyyy-MM-dd hh:mm:ss" is labelled "hh:mm": the part after the first blank without its last three characters. */
@@ -43,8 +45,11 @@ export class BaseLineOption {
       },
       tooltip: { trigger: 'axis' },
       color: [...PALETTE],
-      legend: { data: [], right: 0, width: '70%' },
+      // On top beside the title, one line that pages: a wrapped legend would grow into the plot
+      // on a narrow screen, and the library's default place is over the time labels.
+      legend: { type: 'scroll', data: [], top: 0, right: 0, width: '70%' },
       grid: {
+        top: LEGEND_ROOM,
         left: '3%',
         right: '4%',
         bottom: '3%',
@@ -105,6 +110,15 @@ const HIGHLIGHT = {
   itemStyle: { borderColor: '#fff', borderWidth: 6, shadowBlur: 10, shadowColor: 'rgba(0, 0, 0, 0.3)' },
 };
 
+/** Above this many points in a series the entry animation is left out: each of its frames redraws every curve. */
+const ANIMATED_POINTS = 2000;
+
+/**
+ * Long histories hold more points than the chart has pixels: the library keeps, per pixel, the point
+ * that shapes the curve most (largest triangle), so a lone peak stays while flat stretches thin out.
+ */
+const SAMPLING = 'lttb';
+
 /** Attribute curves over time, one series per legend item; `noDataOption` for an empty list. */
 export function buildTimeSeriesOption(
   dataList: readonly Record<string, unknown>[] = [],
@@ -117,7 +131,6 @@ export function buildTimeSeriesOption(
   if (!dataList || dataList.length === 0) return noDataOption;
   const series: LineSeries[] = [];
   const legend: string[] = [];
-  const steps: boolean[] = [];
   for (const item of legendList) {
     const step = item.chartType === 'step';
     if (item.chartType && !step) {
@@ -138,31 +151,40 @@ export function buildTimeSeriesOption(
       smooth: !step,
       step: step ? 'end' : false,
       large: true,
+      sampling: SAMPLING,
       emphasis: HIGHLIGHT,
       ...(threshold
         ? { markArea: band(threshold.tempMinThreshold, threshold.tempMaxThreshold, 0.3 / legendList.length) }
         : {}),
       data: [],
     });
-    steps.push(step);
     legend.push(item.name);
   }
   option.series = series;
   option.legend = { ...(option.legend ?? {}), data: legend };
   option.title = { ...(option.title ?? {}), text: `单位：${unit}` };
 
+  // One pass over the rows fills every series; each remembers its last time and value.
+  const keys = legendList.map((item) => item.nameEn);
+  const steps = legendList.map((item) => item.chartType === 'step');
+  const points = series.map((s) => s.data as SeriesPoint[]);
+  const lastTime: (string | null)[] = keys.map(() => null);
+  const lastValue: (number | null)[] = keys.map(() => null);
+  let longest = 0;
   for (const row of dataList) {
     const time = String(row.time);
-    legendList.forEach((item, i) => {
-      if (!(item.nameEn in row)) return;
-      const points = series[i].data as SeriesPoint[];
-      const last = points.at(-1);
-      if (last && last[0] === time) return;
-      let value = readingOf(row[item.nameEn]);
-      if (value === null && steps[i]) value = last ? last[1] : null;
-      points.push([time, value]);
-    });
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      if (!(key in row) || lastTime[i] === time) continue;
+      let value = readingOf(row[key]);
+      if (value === null && steps[i]) value = lastValue[i];
+      points[i].push([time, value]);
+      lastTime[i] = time;
+      lastValue[i] = value;
+      if (points[i].length > longest) longest = points[i].length;
+    }
   }
+  if (longest > ANIMATED_POINTS) option.animation = false;
   return option;
 }
 
@@ -233,21 +255,49 @@ export function groupCurves(
 
 // ------------------------------------------------------------- zones
 
+interface TimeAxisIndex {
+  /** Position of each time on the axis (the first, if a time repeats). */
+  at: Map<string, number>;
+  /** Every time later than the one before: no repeats, so walking the axis finds the same positions. */
+  ascending: boolean;
+}
+
+// Every node of a store is placed on the same axis: its index is built once.
+const indexes = new WeakMap<readonly string[], TimeAxisIndex>();
+
+function timeIndex(times: readonly string[]): TimeAxisIndex {
+  let index = indexes.get(times);
+  if (!index) {
+    const at = new Map<string, number>();
+    let ascending = true;
+    for (let i = 0; i < times.length; i++) {
+      if (!at.has(times[i])) at.set(times[i], i);
+      if (i > 0 && !(times[i - 1] < times[i])) ascending = false;
+    }
+    index = { at, ascending };
+    indexes.set(times, index);
+  }
+  return index;
+}
+
 /** A node's readings placed on the shared time axis; rows off the axis are dropped. */
 export function alignSeriesToTimes(
   rows: readonly ZoneNodeReading[] | null | undefined,
   times: readonly string[] | null | undefined,
 ): { temperature: (number | string | null)[] | undefined; power: (number | string | null)[] | undefined } {
   if (!times || times.length === 0) return { temperature: undefined, power: undefined };
-  const index = new Map<string, number>();
-  times.forEach((t, i) => {
-    if (!index.has(t)) index.set(t, i);
-  });
-  const temperature: (number | string | null)[] = times.map(() => null);
-  const power: (number | string | null)[] = times.map(() => null);
+  const temperature: (number | string | null)[] = new Array(times.length).fill(null);
+  const power: (number | string | null)[] = new Array(times.length).fill(null);
+  // Rows and axis both run oldest first: walk them side by side, and look up only a row that
+  // is not where the walk expects it.
+  const { at, ascending } = timeIndex(times);
+  let next = 0;
   for (const row of rows ?? []) {
-    const i = index.get(row.time);
+    let i: number | undefined;
+    if (ascending && next < times.length && times[next] === row.time) i = next;
+    else i = at.get(row.time);
     if (i === undefined) continue;
+    next = i + 1;
     temperature[i] = row.temperature ?? null;
     power[i] = row.power ?? null;
   }
@@ -271,7 +321,15 @@ function ambientPoints(entries: readonly AmbientReading[]): TrackPoint[] {
 }
 
 function lineOf(name: string, data: (number | string | null)[], markArea?: MarkArea): LineSeries {
-  return { name, type: 'line', data, ...(markArea ? { markArea } : {}) };
+  return {
+    name,
+    type: 'line',
+    showSymbol: false,
+    symbol: 'none',
+    sampling: SAMPLING,
+    data,
+    ...(markArea ? { markArea } : {}),
+  };
 }
 
 /** The charts and map points of a multi-zone cold store's history. */
@@ -306,12 +364,14 @@ export function buildZoneCharts(answer: ZoneHistory | null | undefined): ZoneCha
       ),
     ];
     out.title = { ...out.title, text: '单位：℃' };
+    if (ambient.length > ANIMATED_POINTS) out.animation = false;
     result['out-temperature'] = out;
     result.boxMap = ambientPoints(ambient);
   }
 
   const nodes = answer.slice(1, -1) as ZoneNode[];
   if (nodes.length === 0) return result;
+  if (times.length > ANIMATED_POINTS) for (const o of [cold, frozen, battery, all]) o.animation = false;
 
   for (const node of nodes) {
     const rows = [...(node.data ?? [])].reverse();

@@ -88,6 +88,7 @@ export interface LineSeries {
   smooth?: boolean;
   step?: 'end' | false;
   large?: boolean;
+  sampling?: 'lttb';
   emphasis?: Record<string, unknown>;
   markArea?: MarkArea;
 }

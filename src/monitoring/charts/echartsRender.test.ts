@@ -1,21 +1,90 @@
-import { init, use } from 'echarts/core';
+import { type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 import { buildTimeSeriesOption, buildZoneCharts, noDataOption } from './chartOptions.ts';
-import type { ChartOption } from './chartTypes.ts';
+import type { ChartOption, LegendItem } from './chartTypes.ts';
 // Registers the chart and components the app draws with.
-import './echartsSetup.ts';
+import { forLibrary } from './echartsSetup.ts';
 
 // jsdom cannot paint a canvas; the library's server-side SVG output shows what
 // our options make of the registered components.
 use([SVGRenderer]);
 
-function renderSvg(option: ChartOption): string {
-  const chart = init(null, null, { renderer: 'svg', ssr: true, width: 400, height: 300 });
+function renderSvg(option: ChartOption, width = 400, height = 300): string {
+  const chart = init(null, null, { renderer: 'svg', ssr: true, width, height });
   chart.setOption({ ...option, animation: false });
   const svg = chart.renderToSVGString();
   chart.dispose();
   return svg;
+}
+
+/** Draws an option as the app hands it over, and keeps the chart for reading positions. */
+function drawAsTheApp(option: ChartOption, width = 390, height = 260): { chart: EChartsType; svg: string } {
+  const chart = init(null, null, { renderer: 'svg', ssr: true, width, height });
+  chart.setOption({ ...forLibrary(option), animation: false });
+  return { chart, svg: chart.renderToSVGString() };
+}
+
+interface TextBox {
+  text: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Each drawn text with its box, from its position, anchor and font size (CJK glyphs are square). */
+function textBoxes(svg: string): TextBox[] {
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  return [...doc.querySelectorAll('text')].map((el) => {
+    const [, tx, ty] = /translate\(([-\d.]+)[ ,]([-\d.]+)\)/.exec(el.getAttribute('transform') ?? '') ?? [];
+    const size = Number(
+      /font-size:\s*(\d+)px|(\d+)px/
+        .exec(el.getAttribute('style') ?? '')
+        ?.slice(1)
+        .find(Boolean),
+    );
+    const x = Number(tx ?? 0) + Number(el.getAttribute('x') ?? 0);
+    const y = Number(ty ?? 0) + Number(el.getAttribute('y') ?? 0);
+    const text = el.textContent ?? '';
+    const width = [...text].reduce((w, c) => w + (c.charCodeAt(0) > 255 ? size : size * 0.6), 0);
+    const anchor = el.getAttribute('text-anchor');
+    const left = anchor === 'end' ? x - width : anchor === 'middle' ? x - width / 2 : x;
+    return { text, top: y - size / 2, bottom: y + size / 2, left, right: left + width };
+  });
+}
+
+const overlap = (a: TextBox, b: TextBox) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Minute i after 2024-05-01 00:00, as the service writes it. */
+function minute(i: number): string {
+  const d = new Date(2024, 4, 1, 0, i);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+}
+
+/** How many points of the first series the library kept to draw. */
+function pointsKept(chart: EChartsType): number {
+  const model = (chart as unknown as { getModel(): SeriesCount }).getModel();
+  return model.getSeriesByIndex(0).getData().count();
+}
+interface SeriesCount {
+  getSeriesByIndex(i: number): { getData(): { count(): number } };
+}
+
+/** The smallest y of the drawn line paths: the highest point on screen. */
+function highestPoint(svg: string, stroke: string): { top: number } {
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  const lines = [...doc.querySelectorAll('path')].filter(
+    (p) => p.getAttribute('stroke') === stroke && p.getAttribute('fill') === 'none',
+  );
+  let top = Number.POSITIVE_INFINITY;
+  for (const line of lines) {
+    const values = (line.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+    for (let i = 1; i < values.length; i += 2) top = Math.min(top, values[i]);
+  }
+  return { top };
 }
 
 const rows = [
@@ -57,5 +126,178 @@ describe('options as the chart library draws them', () => {
     const svg = renderSvg(set['temperature-cold']);
     expect(svg).toContain('08:10');
     expect(svg).toContain('TS1');
+  });
+});
+
+describe('the legend on a phone screen', () => {
+  const legend: LegendItem[] = ['1', '2', '3', '4', '5', '7'].map((n) => ({
+    name: `温度${n}`,
+    nameEn: `temperature${n}`,
+  }));
+  const rows = Array.from({ length: 50 }, (_, i) => ({
+    time: minute(480 + i * 10),
+    ...Object.fromEntries(legend.map((l, k) => [l.nameEn, 4 + k + (i % 5) / 10])),
+  }));
+  const nodes = ['TS1300001', 'TS1300002', 'TS1300003', 'TS1300004', 'TS1300005', 'TS1300006'];
+  const times = rows.map((r) => r.time).reverse();
+  const zones = buildZoneCharts([
+    { dateList: times },
+    ...nodes.map((code, k) => ({
+      equipmentCode: code,
+      subarea: '冷藏区',
+      data: times.map((time) => ({ time, temperature: 3 + k, power: 80 })),
+    })),
+    { ambientTempDate: [] },
+  ]);
+
+  it.each<[string, ChartOption, string[]]>([
+    ['six curves', buildTimeSeriesOption(rows, legend, '℃'), legend.map((l) => l.name)],
+    ['six zone sensors', zones['temperature-all'], nodes],
+  ])(
+    'with %s, 390 px wide: the legend clears the title, the plot and the time labels',
+    (_what, option, names) => {
+      const boxes = textBoxes(renderSvg(option, 390, 260));
+      // The legend's items and its page count ("1/2").
+      const inLegend = (b: TextBox) => names.includes(b.text) || /^\d+\/\d+$/.test(b.text);
+      const shown = boxes.filter(inLegend);
+      const title = boxes.filter((b) => b.text === '单位：℃');
+      const axisLabels = boxes.filter((b) => !inLegend(b) && b.text !== '单位：℃');
+      expect(shown.length).toBeGreaterThan(0);
+      expect(title).toHaveLength(1);
+      // The highest value label marks the top of the plot.
+      const plotTop = Math.min(...axisLabels.map((b) => b.top));
+      for (const item of shown) {
+        expect(item.bottom, item.text).toBeLessThanOrEqual(plotTop);
+        expect(overlap(item, title[0]), item.text).toBe(false);
+        for (const label of axisLabels)
+          expect(overlap(item, label), `${item.text} / ${label.text}`).toBe(false);
+      }
+    },
+  );
+
+  it('draws zone curves as lines without point symbols', () => {
+    for (const key of ['temperature-cold', 'zigbee', 'temperature-all'] as const) {
+      for (const s of zones[key].series ?? [])
+        expect(s, `${key} ${s.name}`).toMatchObject({ showSymbol: false, symbol: 'none' });
+    }
+  });
+});
+
+describe('long histories', () => {
+  const SPIKE_AT = 6123;
+  const flat = Array.from({ length: 10000 }, (_, i) => ({
+    time: minute(i),
+    temperature1: i === SPIKE_AT ? 30 : 5,
+  }));
+
+  it('keep a one-point peak among 10,000 flat points on a 390 px curve chart, drawn from far fewer points', () => {
+    const option = buildTimeSeriesOption(flat, [{ name: '温度1', nameEn: 'temperature1' }], '℃');
+    const { chart, svg } = drawAsTheApp(option);
+    const peak = chart.convertToPixel({ seriesIndex: 0 }, [new Date(2024, 4, 1, 0, SPIKE_AT).getTime(), 30]);
+    const flatY = chart.convertToPixel({ seriesIndex: 0 }, [new Date(2024, 4, 1, 0, 0).getTime(), 5])[1];
+    const kept = pointsKept(chart);
+    chart.dispose();
+    const { top } = highestPoint(svg, '#5470c6');
+    expect(peak[1]).toBeLessThan(flatY - 50);
+    expect(Math.abs(top - peak[1])).toBeLessThan(1);
+    expect(kept).toBeLessThan(1000);
+  });
+
+  it('keep a one-point peak of one zone sensor among 10,000 readings, drawn from far fewer points', () => {
+    const times = flat.map((r) => r.time).reverse();
+    const set = buildZoneCharts([
+      { dateList: times },
+      {
+        equipmentCode: 'TS1',
+        subarea: '冷藏区',
+        data: flat.map((r) => ({ time: r.time, temperature: r.temperature1, power: 80 })).reverse(),
+      },
+      { ambientTempDate: [] },
+    ]);
+    const { chart, svg } = drawAsTheApp(set['temperature-cold']);
+    const peakY = chart.convertToPixel({ seriesIndex: 0 }, [SPIKE_AT, 30])[1];
+    const kept = pointsKept(chart);
+    chart.dispose();
+    const { top } = highestPoint(svg, '#5470c6');
+    expect(Math.abs(top - peakY)).toBeLessThan(1);
+    expect(kept).toBeLessThan(1000);
+  });
+});
+
+describe('handing an option to the library', () => {
+  const rows = [
+    { time: '2024-05-01 08:00:00', temperature1: 4 },
+    { time: '2024-05-01 09:00:00', temperature1: '' },
+    { time: '2024-05-01 10:00:00', temperature1: 6 },
+    { time: '2024-05-01 10:30:00', temperature1: 5.5 },
+  ];
+  const legend = [{ name: '温度1', nameEn: 'temperature1' }];
+
+  const zone = buildZoneCharts([
+    { dateList: rows.map((r) => r.time).reverse() },
+    {
+      equipmentCode: 'TS1',
+      subarea: '冷冻区',
+      data: [
+        { time: rows[3].time, temperature: '-18.5', power: 90 },
+        { time: rows[1].time, temperature: -20, power: '' },
+        { time: rows[0].time, temperature: '', power: 91 },
+      ],
+    },
+    { ambientTempDate: [] },
+  ]);
+
+  const twoCurves = buildTimeSeriesOption(
+    [
+      { time: '2024-05-01 08:00:00', temperature1: 4, humidity1: 50 },
+      { time: '2024-05-01 09:00:00', temperature1: 5 },
+      { time: '2024-05-01 09:30:00', temperature1: 5.5 },
+      { time: '2024-05-01 10:00:00', temperature1: 6, humidity1: 52 },
+      { time: '2024-05-02 00:10:00', humidity1: 55 },
+    ],
+    [...legend, { name: '湿度1', nameEn: 'humidity1' }],
+  );
+
+  it('hands each curve its own times when the curves have different rows', () => {
+    const [, humidity] = forLibrary(twoCurves).series ?? [];
+    expect(Array.from(humidity.data as unknown as Float64Array)).toEqual([
+      new Date(2024, 4, 1, 8).getTime(),
+      50,
+      new Date(2024, 4, 1, 10).getTime(),
+      52,
+      new Date(2024, 4, 2, 0, 10).getTime(),
+      55,
+    ]);
+  });
+
+  it.each<[string, ChartOption]>([
+    ['a curve chart', buildTimeSeriesOption(rows, legend, '℃')],
+    ['two curves with different rows', twoCurves],
+    ['a zone chart', zone['temperature-forze']],
+    ['a battery chart', zone.zigbee],
+  ])('draws %s exactly as the option built would draw, gaps included', (_what, option) => {
+    // Every drawn outline and text, in order (style class names are numbered per chart).
+    const drawn = (svg: string) => svg.match(/ d="[^"]*"|<text[^>]*>[^<]*<\/text>/g);
+    expect(drawn(drawAsTheApp(option, 400, 300).svg)).toEqual(drawn(renderSvg(option)));
+  });
+
+  it.each<[string, string, number]>([
+    ['the service’s stamp', '2024-05-01 08:05:09', new Date(2024, 4, 1, 8, 5, 9).getTime()],
+    [
+      'a stamp on the last day of a year',
+      '2023-12-31 23:59:59',
+      new Date(2023, 11, 31, 23, 59, 59).getTime(),
+    ],
+    ['a shorter form', '2024-5-1 8:05', new Date(2024, 4, 1, 8, 5).getTime()],
+  ])('reads %s as local time, as the library would', (_what, time, ms) => {
+    const [series] = forLibrary(buildTimeSeriesOption([{ time, temperature1: 1 }], legend)).series ?? [];
+    expect(Array.from(series.data as unknown as Float64Array)).toEqual([ms, 1]);
+  });
+
+  it('leaves alone what it cannot read and options without a time axis', () => {
+    const odd = buildTimeSeriesOption([{ time: 'gestern', temperature1: 1 }], legend);
+    expect(forLibrary(odd).series?.[0].data).toEqual([['gestern', 1]]);
+    const zone = buildZoneCharts([{ dateList: ['2024-05-01 08:00:00'] }, { ambientTempDate: [] }]);
+    expect(forLibrary(zone['temperature-all'])).toBe(zone['temperature-all']);
   });
 });
