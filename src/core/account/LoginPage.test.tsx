@@ -197,7 +197,9 @@ describe('LoginPage privacy modal', () => {
   it('opens at every visit; "同意" ticks the box and stores the agreement, a later "拒绝" keeps it', async () => {
     const first = renderLogin();
     expect(screen.getByRole('dialog', { name: '隐私政策' })).toBeInTheDocument();
-    expect(screen.getByTitle('隐私政策').getAttribute('src')).toMatch(/\/files\/pages\/privacy\.html$/);
+    expect((await screen.findByTitle('隐私政策')).getAttribute('src')).toMatch(
+      /\/files\/pages\/privacy\.html$/,
+    );
     expect(localStorage.getItem('agreement')).toBeNull();
     await answerPrivacy('同意');
     expect(screen.getByRole('checkbox')).toBeChecked();
@@ -224,7 +226,9 @@ describe('LoginPage privacy modal', () => {
     await answerPrivacy('拒绝');
     await userEvent.click(screen.getByRole('link', { name: '用户协议' }));
     const dialog = screen.getByRole('dialog', { name: '用户协议' });
-    expect(dialog.querySelector('iframe')?.getAttribute('src')).toMatch(/\/files\/pages\/agreement\.html$/);
+    await waitFor(() =>
+      expect(dialog.querySelector('iframe')?.getAttribute('src')).toMatch(/\/files\/pages\/agreement\.html$/),
+    );
     expect(screen.queryByRole('button', { name: '同意' })).toBeNull();
     expect(where()).toBe('POP /login');
     await userEvent.click(screen.getByRole('button', { name: '关闭' }));

@@ -17,7 +17,7 @@ describe('WebPageModal', () => {
   it('shows the page in a sandboxed frame under its title, with a progress bar until it has loaded', async () => {
     const probe = vi.spyOn(globalThis, 'fetch');
     renderModal({ title: '隐私政策' });
-    const frame = screen.getByTitle('隐私政策');
+    const frame = await screen.findByTitle('隐私政策');
     expect(frame.tagName).toBe('IFRAME');
     expect(frame.getAttribute('src')).toBe(page());
     expect(frame.getAttribute('sandbox')).toBe('');
@@ -31,6 +31,16 @@ describe('WebPageModal', () => {
     });
     expect(screen.queryByText('加载网页内容失败')).toBeNull();
     expect(screen.getByTitle('隐私政策').tagName).toBe('IFRAME');
+  });
+
+  it('shows at once with its bar, title, answers and progress; the frame comes after that first drawing', async () => {
+    renderModal({ title: '隐私政策', showConfirmation: true });
+    expect(screen.getByRole('dialog', { name: '隐私政策' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '同意' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect((await screen.findByTitle('隐私政策')).getAttribute('src')).toBe(page());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
   it('defaults its title to "网页内容" and shows no footer without confirmation', () => {
@@ -87,9 +97,9 @@ describe('WebPageModal', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
-  it('a new answer handler on each drawing does not restart the loading', () => {
+  it('a new answer handler on each drawing does not restart the loading', async () => {
     const { rerender } = render(<WebPageModal isOpen url={page()} onClose={() => {}} title="页" />);
-    fireEvent.load(screen.getByTitle('页'));
+    fireEvent.load(await screen.findByTitle('页'));
     rerender(<WebPageModal isOpen url={page()} onClose={() => {}} title="页" />);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -44,6 +44,20 @@ export function WebPageModal({
   // The latest answer handler, so that a new handler on each drawing does not restart the loading.
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  // A frame sets up a document of its own, which on a phone costs the screen
+  // under the modal tens of milliseconds: it is created once a frame has been
+  // drawn, so the modal and what is under it show without that cost.
+  const [frameDue, setFrameDue] = useState(false);
+
+  useEffect(() => {
+    if (!isOpen || frameDue) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      setFrameDue(true);
+      return;
+    }
+    const id = requestAnimationFrame(() => setFrameDue(true));
+    return () => cancelAnimationFrame(id);
+  }, [isOpen, frameDue]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -97,7 +111,7 @@ export function WebPageModal({
       <div className="web-page-modal__body">
         {error ? (
           <div className="web-page-modal__error">{error}</div>
-        ) : (
+        ) : frameDue ? (
           // The page is shown, not run: no scripts, no access to the app's origin or its bridge.
           <iframe
             className="web-page-modal__frame"
@@ -107,7 +121,7 @@ export function WebPageModal({
             referrerPolicy="no-referrer"
             onLoad={() => setLoading(false)}
           />
-        )}
+        ) : null}
       </div>
       {showConfirmation ? (
         <div className="web-page-modal__footer">
