@@ -1,5 +1,6 @@
 // Chart figures: from a history in hand to the chart painted, for the curve
 // chart and the zone chart, with 360 and 10,000 points in each of 6 series.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -13,7 +14,7 @@ import { phonePage } from './phone.ts';
 export const CHARTS_DIR = join(OUT, 'charts');
 
 /** The chart page: the app's chart component and builders, and nothing else of the app. */
-export async function buildCharts(): Promise<void> {
+export async function buildCharts(options: { outDir?: string; minify?: boolean } = {}): Promise<void> {
   await build({
     root: join(ROOT, 'bench', 'charts'),
     configFile: false,
@@ -21,7 +22,13 @@ export async function buildCharts(): Promise<void> {
     mode: 'production',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: CHARTS_DIR, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: {
+      outDir: options.outDir ?? CHARTS_DIR,
+      emptyOutDir: true,
+      sourcemap: false,
+      minify: options.minify ?? true,
+      chunkSizeWarningLimit: 1500,
+    },
   });
 }
 
@@ -92,6 +99,7 @@ async function measureCase(
   baseUrl: string,
   token: string,
   setup: CaseSetup,
+  profileFile?: string,
 ): Promise<number> {
   const p = await phonePage(browser, []);
   try {
@@ -117,11 +125,20 @@ async function measureCase(
     };
     if (state.error) throw new Error(state.error);
     if (state.rows !== setup.rows) throw new Error(`${state.rows} rows instead of ${setup.rows}`);
+    if (profileFile) {
+      await p.cdp.send('Profiler.enable');
+      await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await p.cdp.send('Profiler.start');
+    }
     await p.page.evaluate('window.__chartBench.draw()');
     await p.page.waitForFunction('window.__chartBench.marks.painted', null, {
       timeout: LIMIT_MS,
       polling: 100,
     });
+    if (profileFile) {
+      const { profile } = await p.cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+    }
     return (await p.page.evaluate(
       'window.__chartBench.marks.painted - window.__chartBench.marks.start',
     )) as number;
@@ -130,13 +147,26 @@ async function measureCase(
   }
 }
 
-export async function measureCharts(browser: Browser, baseUrl: string, world: World): Promise<ChartRun> {
+/** With `profileDir`, each case's CPU profile from the start to the paint goes to `<case>.cpuprofile` there. */
+export async function measureCharts(
+  browser: Browser,
+  baseUrl: string,
+  world: World,
+  profileDir?: string,
+): Promise<ChartRun> {
   const run: ChartRun = { curve360: null, curve10k: null, zone360: null, zone10k: null, notes: [] };
   const token = issueToken(world, 'u4');
   const all = setups(world);
   for (const c of CHART_CASES) {
     try {
-      run[c] = await measureCase(browser, baseUrl, token, all[c]);
+      if (profileDir) mkdirSync(profileDir, { recursive: true });
+      run[c] = await measureCase(
+        browser,
+        baseUrl,
+        token,
+        all[c],
+        profileDir && join(profileDir, `${c}.cpuprofile`),
+      );
     } catch (err) {
       run.notes.push(`${c}: ${String(err instanceof Error ? err.message.split('\n')[0] : err)}`);
     }

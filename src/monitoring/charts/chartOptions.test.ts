@@ -295,6 +295,26 @@ describe('buildZoneCharts', () => {
     expect(set['temperature-forze'].series).toEqual([]);
   });
 
+  const T4 = '2024-05-01 08:15:00';
+  const row = (time: string, temperature: number) => ({ time, temperature, power: temperature + 50 });
+  it.each<[string, string[], ReturnType<typeof row>[], (number | null)[]]>([
+    ['a node that missed reports', [T1, T2, T3, T4], [row(T1, 1), row(T4, 4)], [1, null, null, 4]],
+    [
+      'rows between and after the axis times',
+      [T1, T3],
+      [row(T1, 1), row(T2, 2), row(T3, 3), row(T4, 4)],
+      [1, 3],
+    ],
+    ['rows out of order', [T1, T2, T3, T4], [row(T3, 3), row(T1, 1), row(T4, 4), row(T2, 2)], [1, 2, 3, 4]],
+    ['a row before the axis', [T2, T3], [row(T1, 1), row(T2, 2), row(T3, 3)], [2, 3]],
+    ['an axis out of order', [T3, T1, T2], [row(T1, 1), row(T2, 2), row(T3, 3)], [3, 1, 2]],
+    ['an axis with a repeated time', [T1, T2, T2, T3], [row(T2, 2), row(T3, 3)], [null, 2, null, 3]],
+  ])('places each reading at its time: %s', (_what, times, rows, temperature) => {
+    const aligned = alignSeriesToTimes(rows, times);
+    expect(aligned.temperature).toEqual(temperature);
+    expect(aligned.power).toEqual(temperature.map((t) => (t === null ? null : t + 50)));
+  });
+
   it('aligns nothing without a time axis', () => {
     expect(alignSeriesToTimes([{ time: T1, temperature: 1, power: 2 }], [])).toEqual({
       temperature: undefined,

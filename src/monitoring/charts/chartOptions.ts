@@ -1,4 +1,4 @@
-import { isAbnormalValue } from '../../core/config/contants.ts';
+import { contants, isAbnormalValue } from '../../core/config/contants.ts';
 import type { ThresholdRange } from '../../core/store/storeTypes.ts';
 import type { TrackPoint } from '../map/trackPoint.ts';
 import type {
@@ -16,6 +16,7 @@ import type {
   ZoneNodeReading,
   ZoneTimeAxis,
 } from './chartTypes.ts';
+import { keepFlat, stampReader } from './flatSeries.ts';
 
 export const PALETTE = ['#5470c6', '#fac858', '#ee6666', '#73c0de', '#9a60b4', '#ea7ccc'];
 const BAND_COLOUR = (alpha: number) => `rgba(157, 201, 42, ${alpha})`;
@@ -92,8 +93,13 @@ function isEmptyReading(v: unknown): boolean {
   );
 }
 
+// The marks as a set: a week of history is read point by point.
+const ABNORMAL: ReadonlySet<unknown> = new Set(contants.abnormalValue);
+
 /** A history value as a number, or null for no reading (empty, an abnormal mark, not numeric). */
 export function readingOf(v: unknown): number | null {
+  // Most readings are plain numbers: a week of six curves is 60,000 of them.
+  if (typeof v === 'number') return Number.isNaN(v) || ABNORMAL.has(v) ? null : v;
   if (isEmptyReading(v) || isAbnormalValue(v)) return null;
   const n = Number(v);
   return Number.isNaN(n) ? null : n;
@@ -170,20 +176,43 @@ export function buildTimeSeriesOption(
   const points = series.map((s) => s.data as SeriesPoint[]);
   const lastTime: (string | null)[] = keys.map(() => null);
   const lastValue: (number | null)[] = keys.map(() => null);
+  // Beside the points, the flat form the chart library takes (see flatSeries.ts): each time
+  // text is read once per row, not once per series.
+  const msOf = stampReader();
+  const flats = keys.map(() => new Float64Array(dataList.length * 2));
+  let readable = true;
   let longest = 0;
   for (const row of dataList) {
     const time = String(row.time);
+    let ms: number | null = null;
+    let read = false;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i];
-      if (!(key in row) || lastTime[i] === time) continue;
-      let value = readingOf(row[key]);
+      const raw = row[key];
+      if ((raw === undefined && !(key in row)) || lastTime[i] === time) continue;
+      let value = readingOf(raw);
       if (value === null && steps[i]) value = lastValue[i];
-      points[i].push([time, value]);
+      const n = points[i].push([time, value]);
       lastTime[i] = time;
       lastValue[i] = value;
-      if (points[i].length > longest) longest = points[i].length;
+      if (n > longest) longest = n;
+      if (!readable) continue;
+      if (!read) {
+        ms = msOf(time);
+        read = true;
+        if (ms === null) {
+          readable = false;
+          continue;
+        }
+      }
+      flats[i][2 * n - 2] = ms as number;
+      flats[i][2 * n - 1] = value ?? Number.NaN;
     }
   }
+  if (readable && option.xAxis?.type === 'time')
+    points.forEach((p, i) => {
+      keepFlat(p, 'time', p.length * 2 === flats[i].length ? flats[i] : flats[i].slice(0, p.length * 2));
+    });
   if (longest > ANIMATED_POINTS) option.animation = false;
   return option;
 }
@@ -256,10 +285,10 @@ export function groupCurves(
 // ------------------------------------------------------------- zones
 
 interface TimeAxisIndex {
-  /** Position of each time on the axis (the first, if a time repeats). */
-  at: Map<string, number>;
   /** Every time later than the one before: no repeats, so walking the axis finds the same positions. */
   ascending: boolean;
+  /** Position of each time on the axis (the first, if a time repeats); made when first needed. */
+  at: Map<string, number> | null;
 }
 
 // Every node of a store is placed on the same axis: its index is built once.
@@ -268,16 +297,21 @@ const indexes = new WeakMap<readonly string[], TimeAxisIndex>();
 function timeIndex(times: readonly string[]): TimeAxisIndex {
   let index = indexes.get(times);
   if (!index) {
-    const at = new Map<string, number>();
     let ascending = true;
-    for (let i = 0; i < times.length; i++) {
-      if (!at.has(times[i])) at.set(times[i], i);
-      if (i > 0 && !(times[i - 1] < times[i])) ascending = false;
-    }
-    index = { at, ascending };
+    for (let i = 1; i < times.length && ascending; i++) ascending = times[i - 1] < times[i];
+    index = { ascending, at: null };
     indexes.set(times, index);
   }
   return index;
+}
+
+function positionOf(index: TimeAxisIndex, times: readonly string[], time: string): number | undefined {
+  if (!index.at) {
+    const at = new Map<string, number>();
+    for (let i = 0; i < times.length; i++) if (!at.has(times[i])) at.set(times[i], i);
+    index.at = at;
+  }
+  return index.at.get(time);
 }
 
 /** A node's readings placed on the shared time axis; rows off the axis are dropped. */
@@ -288,16 +322,26 @@ export function alignSeriesToTimes(
   if (!times || times.length === 0) return { temperature: undefined, power: undefined };
   const temperature: (number | string | null)[] = new Array(times.length).fill(null);
   const power: (number | string | null)[] = new Array(times.length).fill(null);
-  // Rows and axis both run oldest first: walk them side by side, and look up only a row that
-  // is not where the walk expects it.
-  const { at, ascending } = timeIndex(times);
+  // Rows and axis both run oldest first: walk them side by side, stepping over the times a node
+  // did not report; only a row behind the walk (or any row on an axis out of order) is looked up.
+  const index = timeIndex(times);
   let next = 0;
   for (const row of rows ?? []) {
+    const time = row.time;
     let i: number | undefined;
-    if (ascending && next < times.length && times[next] === row.time) i = next;
-    else i = at.get(row.time);
+    if (index.ascending && next < times.length && !(time < times[next])) {
+      let j = next;
+      while (j < times.length && times[j] < time) j++;
+      if (j < times.length && times[j] === time) i = j;
+      else {
+        // Between two times of the axis, or after the last: not on it.
+        next = j;
+        continue;
+      }
+    } else i = positionOf(index, times, time);
     if (i === undefined) continue;
-    next = i + 1;
+    // Never back: each time of the axis is stepped over at most once, whatever the rows' order.
+    next = Math.max(next, i + 1);
     temperature[i] = row.temperature ?? null;
     power[i] = row.power ?? null;
   }

@@ -2,7 +2,7 @@ import { type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 import { buildTimeSeriesOption, buildZoneCharts, noDataOption } from './chartOptions.ts';
-import type { ChartOption, LegendItem } from './chartTypes.ts';
+import type { ChartOption, LegendItem, SeriesPoint } from './chartTypes.ts';
 // Registers the chart and components the app draws with.
 import { forLibrary } from './echartsSetup.ts';
 
@@ -268,6 +268,39 @@ describe('handing an option to the library', () => {
       new Date(2024, 4, 2, 0, 10).getTime(),
       55,
     ]);
+  });
+
+  it.each<[string, (points: SeriesPoint[]) => void, number[]]>([
+    [
+      'a point added',
+      (points) => points.push(['2024-05-01 11:00:00', 7]),
+      [
+        ...[8, 9, 10].flatMap((h, i) => [new Date(2024, 4, 1, h).getTime(), 4 + i]),
+        new Date(2024, 4, 1, 11).getTime(),
+        7,
+      ],
+    ],
+    [
+      'the last value changed',
+      (points) => {
+        points[2] = ['2024-05-01 10:00:00', null];
+      },
+      [
+        new Date(2024, 4, 1, 8).getTime(),
+        4,
+        new Date(2024, 4, 1, 9).getTime(),
+        5,
+        new Date(2024, 4, 1, 10).getTime(),
+        Number.NaN,
+      ],
+    ],
+  ])('hands over what the option holds after it was built: %s', (_what, change, flat) => {
+    const option = buildTimeSeriesOption(
+      [8, 9, 10].map((h, i) => ({ time: `2024-05-01 ${pad(h)}:00:00`, temperature1: 4 + i })),
+      legend,
+    );
+    change(option.series?.[0].data as SeriesPoint[]);
+    expect(Array.from(forLibrary(option).series?.[0].data as unknown as Float64Array)).toEqual(flat);
   });
 
   it.each<[string, ChartOption]>([

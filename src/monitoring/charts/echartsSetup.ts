@@ -9,6 +9,7 @@ import {
 import { init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { ChartOption, SeriesPoint } from './chartTypes.ts';
+import { flatOf, readingFor, stampReader } from './flatSeries.ts';
 
 // Only what the line charts need; this module is its own chunk, loaded when a chart is first drawn.
 use([
@@ -41,60 +42,6 @@ export interface ChartHandle {
   hideLoading(): void;
   resize(): void;
   dispose(): void;
-}
-
-const STAMP = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
-const HOUR = 3600000;
-
-/** "yyyy-MM-dd hh:mm:ss" (or a shorter form) as local epoch ms, as the library reads it; null for any other text. */
-function stampMs(text: string): number | null {
-  const m = STAMP.exec(text);
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime() : null;
-}
-
-const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
-const two = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 1);
-const SEPARATORS: Record<number, number> = { 4: 45, 7: 45, 10: 32, 13: 58, 16: 58 }; // "-", " ", ":"
-
-/** Whether the text is exactly "yyyy-MM-dd hh:mm:ss" (checked by character, it runs once per point). */
-function isPlainStamp(text: string): boolean {
-  if (text.length !== 19) return false;
-  for (let i = 0; i < 19; i++) {
-    const c = text.charCodeAt(i);
-    const separator = SEPARATORS[i];
-    if (separator !== undefined ? c !== separator : c < 48 || c > 57) return false;
-  }
-  return true;
-}
-
-/**
- * Reads the stamps of one chart. Rows come in time order, so the day of the
- * last stamp is kept: a stamp of that day is its midnight plus the time of
- * day, unless the clock changed on that day (then each stamp is read whole).
- */
-function stampReader(): (text: string) => number | null {
-  let day = '';
-  let midnight = 0;
-  let steady = false;
-  return (text) => {
-    if (!isPlainStamp(text)) return stampMs(text);
-    const prefix = text.slice(0, 10);
-    if (prefix !== day) {
-      day = prefix;
-      const y = digit(text, 0) * 1000 + digit(text, 1) * 100 + two(text, 2);
-      const start = new Date(y, two(text, 5) - 1, two(text, 8));
-      midnight = start.getTime();
-      const end = new Date(y, two(text, 5) - 1, two(text, 8), 23, 59, 59);
-      steady = start.getTimezoneOffset() === end.getTimezoneOffset() && start.getHours() === 0;
-    }
-    if (!steady) return stampMs(text);
-    return midnight + two(text, 11) * HOUR + two(text, 14) * 60000 + two(text, 17) * 1000;
-  };
-}
-
-/** A reading as the library reads it: NaN (a gap) for no reading. */
-function readingFor(v: unknown): number {
-  return v === null || v === undefined || v === '' || v === '-' ? Number.NaN : Number(v);
 }
 
 type Packer = (points: readonly unknown[]) => Float64Array | null;
@@ -158,7 +105,8 @@ export function forLibrary(option: ChartOption): ChartOption {
   return {
     ...option,
     series: series.map((s) => {
-      const flat = Array.isArray(s.data) && s.data.length > 0 ? pack(s.data) : null;
+      // The builders fill the flat form while they walk the rows; others are packed here.
+      const flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
       return flat ? { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] } : s;
     }),
   };
