@@ -180,6 +180,42 @@ function Connect({ id, code }: { id: string; code: string }) {
   return null;
 }
 
+describe('DeviceListPage and a caret left by a text field', () => {
+  /** A caret where a removed field was, as typing the password and tapping "登录" leaves it. */
+  function leaveCaret(): void {
+    const field = document.body.appendChild(document.createElement('div'));
+    field.textContent = '123456';
+    document.getSelection()?.collapse(field.firstChild, 6);
+    field.remove();
+  }
+
+  it('drops the caret of a field that is gone, on arrival and when scrolled', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    leaveCaret();
+    expect(document.getSelection()?.rangeCount).toBe(1);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(document.getSelection()?.rangeCount).toBe(0);
+
+    // A picker closed over the list leaves one too.
+    leaveCaret();
+    fireEvent.scroll(document.querySelector('.device-list-page__scroll') as HTMLElement);
+    expect(document.getSelection()?.rangeCount).toBe(0);
+  });
+
+  it('keeps the caret of the search field while it has the focus', async () => {
+    await signIn(DEMO_ACCOUNTS.app.phone);
+    renderAt('/tabs/home', <DeviceListPage />);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const search = document.querySelector('.device-list-header__search input') as HTMLInputElement;
+    document.getSelection()?.collapse(search.parentElement, 0);
+    search.focus();
+    fireEvent.scroll(document.querySelector('.device-list-page__scroll') as HTMLElement);
+    expect(document.activeElement).toBe(search);
+    expect(document.getSelection()?.rangeCount).toBe(1);
+  });
+});
+
 describe('DeviceListPage with a Bluetooth session', () => {
   it('marks the card of the device the session holds as connected, whatever its state', async () => {
     await signIn(DEMO_ACCOUNTS.app.phone);

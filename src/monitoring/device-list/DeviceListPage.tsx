@@ -45,6 +45,18 @@ async function prepareMap(): Promise<void> {
   }
 }
 
+/**
+ * Drops a caret left behind by a text field that is gone (the login form's, a closed picker's).
+ * The page is not selectable, so the browser finds no place for such a caret and, at every frame
+ * that changes anything, searches the whole list for one: a long list then stutters as it scrolls.
+ */
+function dropStrayCaret(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  document.getSelection()?.removeAllRanges();
+}
+
 interface ItemHandlers {
   open(device: DeviceRecord): void;
   toggleEditMode(): void;
@@ -142,6 +154,8 @@ export default function DeviceListPage() {
 
   useEffect(() => () => loader.cancel(), [loader]);
 
+  useEffect(dropStrayCaret, []);
+
   // Devices no longer shown leave the selection; an empty list ends edit mode.
   useEffect(() => {
     setSelection((s) => keepShown(s, list.devices));
@@ -203,7 +217,10 @@ export default function DeviceListPage() {
         <div
           className="device-list-page__scroll"
           ref={scrollRef}
-          onScroll={(e) => savePlace(e.currentTarget.scrollTop, pageIndexRef.current)}
+          onScroll={(e) => {
+            dropStrayCaret();
+            savePlace(e.currentTarget.scrollTop, pageIndexRef.current);
+          }}
         >
           <div className="device-list-page__cards">
             {devices.map((device, index) => (
