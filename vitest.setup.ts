@@ -60,6 +60,19 @@ async function requestsSettled(limitMs: number): Promise<void> {
   pending.clear();
 }
 
+// The toolkit's short toasts are drawn outside the rendered tree and stay for their duration and
+// closing animation: one left on screen by a test would pass for the next test's own toast (its text
+// is found, though the next test's page has not yet shown it). Each test's toasts are closed and
+// gone before the next test starts.
+async function toolkitToastsGone(limitMs: number): Promise<void> {
+  if (typeof document === 'undefined' || !document.querySelector('.adm-toast-mask')) return;
+  const { Toast } = await import('antd-mobile');
+  Toast.clear();
+  for (let waited = 0; document.querySelector('.adm-toast-mask') && waited < limitMs; waited += 10) {
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+}
+
 beforeEach(() => {
   resetSim();
 });
@@ -67,6 +80,7 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   await requestsSettled(3000);
+  await toolkitToastsGone(3000);
   if (typeof localStorage !== 'undefined') {
     localStorage.clear();
     sessionStorage.clear();

@@ -17,7 +17,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('card not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   await page.mouse.down();
-  await page.waitForTimeout(1200);
+  // Held until the card answers with its menu.
+  await expect(page.getByRole('menu')).toBeVisible();
   await page.mouse.up();
 }
 

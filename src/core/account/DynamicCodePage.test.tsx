@@ -69,8 +69,9 @@ describe('dynamic code', () => {
     await screen.findByText('有效期：3秒');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+    // With no timer left, nothing the clock does can ask again.
     act(() => vi.advanceTimersByTime(10000));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(vi.getTimerCount()).toBe(0);
     expect(sentRequests(CODE_PATH)).toHaveLength(1);
   });
 

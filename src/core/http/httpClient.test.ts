@@ -38,16 +38,12 @@ async function loggedIn(): Promise<string> {
   return user.token;
 }
 
-/** Waits until the re-login started by the last answers (if any) has finished. */
+/**
+ * Waits until the re-login started by the last answers (if any) has finished. An answer that
+ * asks for one starts it before it is handed back, so by now it is under way or none was asked.
+ */
 async function renewalSettled(): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const running = pendingRenewal();
-    if (running) {
-      await running;
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  await pendingRenewal();
 }
 
 describe('addresses, token and credentials', () => {

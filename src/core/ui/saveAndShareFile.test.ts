@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimFileShare, type SimFileShareLog } from '../../../sim/platform/simFileShare.ts';
 import { type FileSharePort, setFileShareAdapter } from '../../platform/fileShare.ts';
-import { SAVE_FAILED_TEXT, safeFileName, saveAndShareFile } from './saveAndShareFile.ts';
+import { safeFileName, saveAndShareFile } from './saveAndShareFile.ts';
 
 const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15';
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0 Mobile';
@@ -62,7 +62,7 @@ describe('saveAndShareFile', () => {
     const failing: FileSharePort = { ...base, write: () => Promise.reject(new Error('disk full')) };
     setFileShareAdapter(failing);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(saveAndShareFile(new Blob(['x']), 'a.xlsx')).rejects.toThrow(SAVE_FAILED_TEXT);
+    await expect(saveAndShareFile(new Blob(['x']), 'a.xlsx')).rejects.toThrow('文件保存失败');
     expect(log.shared).toEqual([]);
     expect(console.error).toHaveBeenCalledWith('Error saving file:', expect.any(Error));
   });

@@ -12,7 +12,7 @@ import { signIn, startTestTranslations, Where } from '../../monitoring/device-li
 import { seededDevice, toast } from '../detail/devicePageTestKit.tsx';
 import BasicInfoPage from './BasicInfoPage.tsx';
 import CloudParamsConfigPage from './CloudParamsConfigPage.tsx';
-import ReportConfigPage, { DEFAULT_REPORT_TITLE } from './ReportConfigPage.tsx';
+import ReportConfigPage from './ReportConfigPage.tsx';
 import { batteryCheck, lidCheck, temperatureCheck, timeConfigGroup } from './settingsRules.ts';
 
 beforeAll(startTestTranslations);
@@ -175,7 +175,7 @@ describe('ReportConfigPage', () => {
     const { device } = await cellularBox();
     show(<ReportConfigPage currentDevice={device} />);
     const scope = document.querySelector('.settings-group') as HTMLElement;
-    expect(input(scope, '报告名称').value).toBe(DEFAULT_REPORT_TITLE);
+    expect(input(scope, '报告名称').value).toBe('冷链温度数据报告');
     expect(input(scope, '公司名称').value).toBe('华南配送站');
     expect(input(scope, '设备名称').value).toBe(device.equipmentName);
     saveGroup(scope);
@@ -183,7 +183,7 @@ describe('ReportConfigPage', () => {
     const command = commandsOf(testSim().world).at(-1);
     expect(command?.commandName).toBe('content_config');
     expect(JSON.parse(String(command?.commandValue))).toEqual({
-      title: gbkHex(DEFAULT_REPORT_TITLE),
+      title: gbkHex('冷链温度数据报告'),
       company: gbkHex('华南配送站'),
       product: gbkHex(String(device.equipmentName)),
     });

@@ -10,7 +10,7 @@ import { signIn, startTestTranslations } from '../../monitoring/device-list/devi
 import { AlertRecordCard } from './AlertRecordCard.tsx';
 import { alarmEnum, alarmStateOf } from './alarmEnum.ts';
 import { DevicePictureCard, EMPTY_DEVICE_PICTURE } from './DevicePictureCard.tsx';
-import { NODE_RENAME_FOCUS_MS, NodeCard, NodeCardLayout } from './NodeCard.tsx';
+import { NodeCard, NodeCardLayout } from './NodeCard.tsx';
 import { OptionList } from './OptionList.tsx';
 import { ReportListCard } from './ReportListCard.tsx';
 import { StateCardRow } from './StateCardRow.tsx';
@@ -276,7 +276,7 @@ describe('NodeCard', () => {
     act(() => vi.advanceTimersByTime(0));
     const input = screen.getByRole('textbox', { name: '传感器名称' });
     expect(input).not.toHaveFocus();
-    act(() => vi.advanceTimersByTime(NODE_RENAME_FOCUS_MS));
+    act(() => vi.advanceTimersByTime(500));
     expect(input).toHaveFocus();
   });
 });

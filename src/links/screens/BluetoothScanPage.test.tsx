@@ -166,7 +166,8 @@ describe('connecting', () => {
     await waitFor(() => expect(where()).toBe(`PUSH ${NETWORK_CONFIG_ROUTE}`));
     await releasePlug(peripheral.id);
     expect(peripheral.connected).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    // The link's end is heard at once; whatever the screen makes of it is drawn once React's work is done.
+    await act(async () => {});
     expect(where()).toBe(`PUSH ${NETWORK_CONFIG_ROUTE}`);
   });
 });

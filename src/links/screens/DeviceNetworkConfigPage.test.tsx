@@ -18,7 +18,7 @@ import { storage } from '../../core/storage/storage.ts';
 import { bluetooth } from '../../platform/bluetooth.ts';
 import { setWifiAdapter } from '../../platform/wifi.ts';
 import { clearKitToasts, darkToast, linkRouter, where } from './BluetoothScanTestKit.tsx';
-import DeviceNetworkConfigPage, { NOT_INITIALISED } from './DeviceNetworkConfigPage.tsx';
+import DeviceNetworkConfigPage from './DeviceNetworkConfigPage.tsx';
 
 const ADD = '/devices/addDeviceByUser';
 const LAB = 'Velmora-Lab';
@@ -128,7 +128,7 @@ describe('opening', () => {
 
   it('offers only other networks on a plug that was never initialised', async () => {
     await open({ initialised: false }, { seeded: 2 });
-    expect(toasts).toContain(`info:${NOT_INITIALISED}`);
+    expect(toasts).toContain(`info:设备未初始化，请先初始化设备.`);
     expect(card('已保存WiFi')).toBeNull();
     expect(card('WiFi信息')).toBeNull();
     expect(card('其他网络')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { advanceClock, clockUntil } from '../../../sim/devices/fakeClock.ts';
 import { SaveCurrentDeviceActionCreator } from '../../core/store/actionCreators.ts';
@@ -104,23 +104,27 @@ describe('FridgeWifiSetupPage', () => {
   });
 
   it.each([
-    ['Wi-Fi off, switched on', { enabled: false }, 'wifi已打开.', true],
-    ['Wi-Fi off, left off', { enabled: false, agreesToEnable: false }, '', false],
+    ['Wi-Fi off, switched on', { enabled: false }, 'wifi已打开.', true, 'scan'],
+    ['Wi-Fi off, left off', { enabled: false, agreesToEnable: false }, '', false, 'enable'],
     [
       'Wi-Fi off, cannot be switched on',
       { enabled: false, enableFailure: 'not allowed' },
       'not allowed',
       false,
+      'enable',
     ],
-    ['Wi-Fi state unknown', { stateFailure: 'no Wi-Fi service' }, 'no Wi-Fi service', false],
-    ['scan failed', { scanFailure: 'scan throttled' }, 'scan throttled', false],
-  ])('%s', async (_case, setUp, toast, listed) => {
+    ['Wi-Fi state unknown', { stateFailure: 'no Wi-Fi service' }, 'no Wi-Fi service', false, 'isEnabled'],
+    ['scan failed', { scanFailure: 'scan throttled' }, 'scan throttled', false, 'scan'],
+  ])('%s', async (_case, setUp, toast, listed, lastCall) => {
     const air = Object.assign(phoneWifi(), setUp);
     openFridgeScreens('/tabs/DeviceConnWifi');
-    await waitFor(() => expect(air.calls.length).toBeGreaterThan(0));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(shownToast()).toBe(toast);
-    expect(names().length > 0).toBe(listed);
+    // Each flow ends with its last request to the phone's Wi-Fi and what the screen makes of the answer.
+    await waitFor(() => {
+      expect(air.calls.at(-1)).toBe(lastCall);
+      expect(shownToast()).toBe(toast);
+      expect(names().length > 0).toBe(listed);
+    });
+    expect(air.calls.at(-1)).toBe(lastCall);
   });
 
   it('sends the chosen network and the typed password, then opens the fridge page in indoor mode', async () => {

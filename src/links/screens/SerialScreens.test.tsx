@@ -5,7 +5,7 @@ import { initTestI18n } from '../../core/account/accountTestKit.tsx';
 import { setUsbSerialAdapter, USB_SERIAL_UNAVAILABLE, type UsbSerialPort } from '../../platform/usbSerial.ts';
 import { linkRouter, where } from './BluetoothScanTestKit.tsx';
 import SerialConsolePage from './SerialConsolePage.tsx';
-import SerialPortListPage, { NO_PORTS } from './SerialPortListPage.tsx';
+import SerialPortListPage from './SerialPortListPage.tsx';
 
 let bus: SimUsbBus;
 
@@ -71,7 +71,7 @@ describe('port list', () => {
   it('shows the empty state without a device, and lists again from the menu', async () => {
     bus.devices[0].attached = false;
     openList();
-    expect(await screen.findByText(NO_PORTS)).toBeInTheDocument();
+    expect(await screen.findByText('暂无连接的串口!')).toBeInTheDocument();
     bus.devices[0].attached = true;
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['重新扫描', '取消']);
@@ -83,7 +83,7 @@ describe('port list', () => {
     const unavailable = () => Promise.reject(new Error(USB_SERIAL_UNAVAILABLE));
     setUsbSerialAdapter({ connectedDevices: unavailable } as unknown as UsbSerialPort);
     openList();
-    expect(await screen.findByText(NO_PORTS)).toBeInTheDocument();
+    expect(await screen.findByText('暂无连接的串口!')).toBeInTheDocument();
   });
 });
 
@@ -177,7 +177,8 @@ describe('console', () => {
     await toggle();
     bus.callback = null;
     await send('74 65 6D 70');
-    await new Promise((r) => setTimeout(r, 20));
+    // The device's answer waits on the port, unheard.
+    await vi.waitFor(() => expect(bus.pending).not.toBe(''));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '读取' })));
     expect(lines()).toHaveLength(3);
     expect(lines()[2]).toMatch(/^【info】/);

@@ -6,7 +6,7 @@ import { initTestI18n, inRouter, where } from '../../core/account/accountTestKit
 import { loginAs, seededDevice, watchToasts } from '../../core/api/serviceTestKit.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { setBarcodeScannerAdapter } from '../../platform/barcodeScanner.ts';
-import AddDeviceByScanPage, { ADDED_MESSAGE } from './AddDeviceByScanPage.tsx';
+import AddDeviceByScanPage from './AddDeviceByScanPage.tsx';
 import { answerDialog, dropDialogs, typeCode, wrapSimRoute } from './addDeviceTestKit.tsx';
 
 const INFO = '/deviceData/getDeviceInfo';
@@ -56,7 +56,7 @@ function addAnswers(message: string) {
 
 describe('adding a device by its code', () => {
   it.each([
-    ['the success message goes to the device list', ADDED_MESSAGE, 'PUSH /tabs/home', []],
+    ['the success message goes to the device list', '关联成功！', 'PUSH /tabs/home', []],
     [
       'any other message stays as a warning',
       '已提交审核',

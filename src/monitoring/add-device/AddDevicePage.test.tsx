@@ -3,7 +3,7 @@ import { initTestI18n, inRouter, where } from '../../core/account/accountTestKit
 import { loginAs } from '../../core/api/serviceTestKit.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { type NfcReaderPort, setNfcReaderAdapter } from '../../platform/nfcReader.ts';
-import AddDevicePage, { CONNECTING } from './AddDevicePage.tsx';
+import AddDevicePage from './AddDevicePage.tsx';
 
 beforeAll(initTestI18n);
 
@@ -29,10 +29,10 @@ describe('add-device choice page', () => {
     setNfcReaderAdapter(reader);
     await loginAs('app');
     render(inRouter('/tabs/addDevice', <AddDevicePage />));
-    Toast.loading(CONNECTING, true);
+    Toast.loading('设备连接中...', true);
     const box = document.getElementById('dark-toast');
     expect(box).toBeVisible();
-    expect(box).toHaveTextContent(CONNECTING);
+    expect(box).toHaveTextContent('设备连接中...');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'leave' })));
     expect(box).not.toBeVisible();
     expect(modes).toEqual([false]);

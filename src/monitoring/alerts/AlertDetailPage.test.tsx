@@ -8,7 +8,7 @@ import type { AlertRecord } from '../../core/api/alertTypes.ts';
 import type { UserRecord } from '../../core/api/userTypes.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { signIn, startTestTranslations } from '../device-list/deviceListTestKit.tsx';
-import AlertDetailPage, { NOTE_PLACEHOLDER } from './AlertDetailPage.tsx';
+import AlertDetailPage from './AlertDetailPage.tsx';
 import { withHandleState } from './alertState.ts';
 import { DEVICE, putAlerts, renderScreen } from './alertTestKit.tsx';
 
@@ -161,7 +161,10 @@ describe('handling', () => {
   it('proposes the logged-in user as handler and shows the note hint', () => {
     showDetail(openAlert());
     expect(screen.getByLabelText('处理人')).toHaveAttribute('placeholder', user.userName);
-    expect(screen.getByLabelText('备注')).toHaveAttribute('placeholder', NOTE_PLACEHOLDER);
+    expect(screen.getByLabelText('备注')).toHaveAttribute(
+      'placeholder',
+      '✏️ （选填）请记录相关告警原由或处理方式，有助于发现和追溯同类问题',
+    );
     expect(screen.getAllByRole('radio').map((r) => (r as HTMLInputElement).value)).toEqual([
       '现场处理',
       '远程处理',

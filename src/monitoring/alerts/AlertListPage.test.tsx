@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setFaults } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { signIn, startTestTranslations } from '../device-list/deviceListTestKit.tsx';
-import AlertListPage, { END_TEXT } from './AlertListPage.tsx';
+import AlertListPage from './AlertListPage.tsx';
 import { DEVICE, putAlerts, renderScreen } from './alertTestKit.tsx';
 
 beforeAll(startTestTranslations);
@@ -45,7 +45,7 @@ describe('AlertListPage', () => {
     expect(screen.getByText('加载中...')).toBeInTheDocument();
     expect(await screen.findByText(empty)).toBeInTheDocument();
     expect(screen.getByText(title)).toBeInTheDocument();
-    expect(screen.queryByText(END_TEXT)).not.toBeInTheDocument();
+    expect(screen.queryByText('已经到达底线了')).not.toBeInTheDocument();
   });
 
   describe('the entries', () => {
@@ -135,11 +135,11 @@ describe('AlertListPage', () => {
     );
     showList(`?code=${DEVICE}&last=1`);
     await waitFor(() => expect(items()).toHaveLength(10));
-    expect(screen.queryByText(END_TEXT)).not.toBeInTheDocument();
+    expect(screen.queryByText('已经到达底线了')).not.toBeInTheDocument();
     scrollToEnd();
     await waitFor(() => expect(items()).toHaveLength(12));
     scrollToEnd();
-    expect(await screen.findByText(END_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText('已经到达底线了')).toBeInTheDocument();
     expect(document.querySelector('.endless-scroll')).toBeNull();
   });
 
@@ -154,7 +154,7 @@ describe('AlertListPage', () => {
     scrollToEnd();
     await waitFor(() => expect(document.querySelector('#dark-toast')).toHaveTextContent(/服务器/));
     expect(items()).toHaveLength(10);
-    expect(screen.queryByText(END_TEXT)).not.toBeInTheDocument();
+    expect(screen.queryByText('已经到达底线了')).not.toBeInTheDocument();
   });
 });
 

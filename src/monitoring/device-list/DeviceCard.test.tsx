@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EMPTY_IMAGE } from '../../core/ui/EmptyState.tsx';
-import { DeviceCard, type DeviceCardProps, LONG_PRESS_MS } from './DeviceCard.tsx';
+import { DeviceCard, type DeviceCardProps } from './DeviceCard.tsx';
 import { startTestTranslations } from './deviceListTestKit.tsx';
 import { deviceStateModels } from './deviceStateModels.ts';
 
@@ -52,10 +52,10 @@ function hold(body: HTMLElement, ms: number, moved = false) {
 
 describe('DeviceCard touches', () => {
   it.each([
-    { what: 'a 999 ms touch opens the device', ms: LONG_PRESS_MS - 1, moved: false, click: 1, menu: 0 },
-    { what: 'a 1000 ms touch opens the menu instead', ms: LONG_PRESS_MS, moved: false, click: 0, menu: 1 },
+    { what: 'a 999 ms touch opens the device', ms: 999, moved: false, click: 1, menu: 0 },
+    { what: 'a 1000 ms touch opens the menu instead', ms: 1000, moved: false, click: 0, menu: 1 },
     { what: 'a touch that moves does neither', ms: 200, moved: true, click: 0, menu: 0 },
-    { what: 'a long touch that moves does neither', ms: LONG_PRESS_MS + 200, moved: true, click: 0, menu: 0 },
+    { what: 'a long touch that moves does neither', ms: 1200, moved: true, click: 0, menu: 0 },
   ])('$what', ({ ms, moved, click, menu }) => {
     vi.useFakeTimers();
     const c = card();
@@ -69,7 +69,7 @@ describe('DeviceCard touches', () => {
     const c = card({ checkIconVisible: true });
     hold(c.body(), 100);
     expect(c.onSelect).toHaveBeenCalledTimes(1);
-    hold(c.body(), LONG_PRESS_MS + 500);
+    hold(c.body(), 1500);
     expect(c.onSelect).toHaveBeenCalledTimes(1);
     expect(c.onMenu).not.toHaveBeenCalled();
     expect(c.onClick).not.toHaveBeenCalled();
@@ -91,7 +91,7 @@ describe('DeviceCard touches', () => {
     expect(c.onClick).toHaveBeenCalledTimes(1);
     fireEvent.mouseDown(c.body(), { button: 0 });
     act(() => {
-      vi.advanceTimersByTime(LONG_PRESS_MS);
+      vi.advanceTimersByTime(1000);
     });
     fireEvent.mouseUp(c.body());
     expect(c.onMenu).toHaveBeenCalledTimes(1);

@@ -7,7 +7,6 @@ import { storage } from '../../core/storage/storage.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
 import DeviceListPage from './DeviceListPage.tsx';
 import { listRequests, renderAt, signIn, startTestTranslations } from './deviceListTestKit.tsx';
-import { SCAN_HINT } from './useCodeScanner.tsx';
 
 beforeAll(startTestTranslations);
 
@@ -117,7 +116,7 @@ describe('camera scan', () => {
   it('opens the device of a scanned code, hiding the app while the camera looks', async () => {
     await openList(DEMO_ACCOUNTS.app.phone);
     fireEvent.click(screen.getByRole('button', { name: '扫码' }));
-    const overlay = await screen.findByText(SCAN_HINT);
+    const overlay = await screen.findByText('将条码、二维码码放入框内');
     await waitFor(() => expect(document.body).toHaveClass('camera-view'));
     expect(
       within(overlay.parentElement as HTMLElement).getByRole('button', { name: '关闭' }),
@@ -125,17 +124,17 @@ describe('camera scan', () => {
     window.__simNextScan = ' QL01000001\n';
     await waitFor(() => expect(screen.getByTestId('where')).toHaveTextContent('/tabs/deviceDetail'));
     expect(document.body).not.toHaveClass('camera-view');
-    expect(screen.queryByText(SCAN_HINT)).toBeNull();
+    expect(screen.queryByText('将条码、二维码码放入框内')).toBeNull();
   });
 
   it('says so for a code that is not among the devices and stays on the list', async () => {
     await openList(DEMO_ACCOUNTS.app.phone);
     const info = vi.spyOn(Toast, 'info');
     fireEvent.click(screen.getByRole('button', { name: '扫码' }));
-    await screen.findByText(SCAN_HINT);
+    await screen.findByText('将条码、二维码码放入框内');
     window.__simNextScan = 'QL99999999';
     await waitFor(() => expect(info).toHaveBeenCalledWith('未查询到该设备信息！'));
-    await waitFor(() => expect(screen.queryByText(SCAN_HINT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('将条码、二维码码放入框内')).toBeNull());
     expect(cards().length).toBeGreaterThan(0);
   });
 
@@ -154,12 +153,12 @@ describe('camera scan', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.click(screen.getByRole('button', { name: '扫码' }));
     if (!before) {
-      await screen.findByText(SCAN_HINT);
+      await screen.findByText('将条码、二维码码放入框内');
       act();
     } else {
       await waitFor(() => expect(log).toHaveBeenCalled());
     }
-    await waitFor(() => expect(screen.queryByText(SCAN_HINT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText('将条码、二维码码放入框内')).toBeNull());
     expect(document.body).not.toHaveClass('camera-view');
   });
 });

@@ -8,7 +8,7 @@ import type { UserRecord } from '../../core/api/userTypes.ts';
 import { storage } from '../../core/storage/storage.ts';
 import { Toast } from '../../core/ui/Toast.tsx';
 import { createDeviceListLoader, type DeviceListState } from './deviceListLoader.ts';
-import { type ListSettings, PER_PAGE, requestOrganisation } from './deviceListQuery.ts';
+import { type ListSettings, requestOrganisation } from './deviceListQuery.ts';
 import { listRequests, signIn } from './deviceListTestKit.tsx';
 
 const plain: ListSettings = { search: '', sort: {}, group: '', org: null };
@@ -217,24 +217,24 @@ describe('next pages', () => {
     const all = listableDevices(testSim().world, account).length;
     const { loader, state } = makeLoader();
     await loader.init(plain);
-    expect(state().devices).toHaveLength(PER_PAGE);
+    expect(state().devices).toHaveLength(20);
 
     vi.spyOn(Toast, 'fail').mockImplementation(() => {});
     setFaults({ status: 502, paths: ['/devices/getDeviceListByUser'] });
     await loader.next(plain);
     expect(state()).toMatchObject({ pageIndex: 1, endReached: false });
-    expect(state().devices).toHaveLength(PER_PAGE);
+    expect(state().devices).toHaveLength(20);
 
     setFaults({});
     await loader.next(plain);
-    expect(listRequests().at(-1)?.args).toMatchObject({ start: 2, perpage: PER_PAGE });
+    expect(listRequests().at(-1)?.args).toMatchObject({ start: 2, perpage: 20 });
     expect(state().pageIndex).toBe(2);
     const total = state().devices.length;
-    expect(total).toBeGreaterThan(PER_PAGE);
+    expect(total).toBeGreaterThan(20);
     expect(new Set(codes(state().devices)).size).toBe(total);
 
     // The remaining pages, then the empty one that ends the list.
-    const pages = Math.ceil(all / PER_PAGE) + 1;
+    const pages = Math.ceil(all / 20) + 1;
     while (state().pageIndex < pages && !state().endReached) await loader.next(plain);
     expect(state()).toMatchObject({ pageIndex: pages, endReached: true });
     expect(state().devices).toHaveLength(all);

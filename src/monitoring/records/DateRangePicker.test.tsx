@@ -1,13 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../sim/cloud/world.ts';
 import { signIn, startTestTranslations } from '../device-list/deviceListTestKit.tsx';
 import { DateRangePicker } from './DateRangePicker.tsx';
-import { HistoryQueryBar, RECENT_RECORDS_TEXT, useMonitorRecords } from './HistoryQueryBar.tsx';
+import { HistoryQueryBar, useMonitorRecords } from './HistoryQueryBar.tsx';
 import { simDevice, toastText } from './recordTestKit.tsx';
-import { type CheckedTimeRange, HISTORY_MAX_TIME_RANGE, type TimeRange } from './timeRange.ts';
+import type { CheckedTimeRange, TimeRange } from './timeRange.ts';
 
 beforeAll(startTestTranslations);
 
@@ -52,7 +52,7 @@ describe('DateRangePicker', () => {
     render(
       <DateRangePicker
         onConfirm={onConfirm}
-        maxTimeRange={HISTORY_MAX_TIME_RANGE}
+        maxTimeRange={604800000}
         timeLimitUnit="day"
         initialValue={initialValue}
       />,
@@ -121,7 +121,7 @@ describe('HistoryQueryBar', () => {
   });
 
   async function openRecords() {
-    await user.click(screen.getByRole('button', { name: RECENT_RECORDS_TEXT }));
+    await user.click(screen.getByRole('button', { name: '最近监控记录' }));
     await waitFor(() => expect(modal()).toBeInTheDocument());
   }
 
@@ -162,8 +162,8 @@ describe('HistoryQueryBar', () => {
     await openRecords();
     expect(await within(modal()).findByText('暂无监控记录')).toBeInTheDocument();
     await user.click(within(modal()).getByRole('button', { name: '确定' }));
+    // The modal closes in the same render that would hand a new period on to the query.
     await waitFor(() => expect(modal).toThrow('no open modal'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(onQuery).not.toHaveBeenCalled();
   });
 });

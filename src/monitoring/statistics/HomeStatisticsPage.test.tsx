@@ -3,10 +3,11 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { listableDevices } from '../../../sim/cloud/handlers/devices.ts';
 import { sentRequests, setFaults, testSim } from '../../../sim/cloud/testing.ts';
 import { accountOf, DEMO_ACCOUNTS, type SimDevice } from '../../../sim/cloud/world.ts';
+import { api } from '../../core/api/api.ts';
 import type { TypeStatistics } from '../../core/api/deviceTypes.ts';
 import { EMPTY_IMAGE } from '../../core/ui/EmptyState.tsx';
 import { signIn, startTestTranslations, Where } from '../device-list/deviceListTestKit.tsx';
-import HomeStatisticsPage, { RELOAD_INTERVAL_MS } from './HomeStatisticsPage.tsx';
+import HomeStatisticsPage from './HomeStatisticsPage.tsx';
 import { TypeStatisticsCard } from './TypeStatisticsCard.tsx';
 
 const COUNT_PATH = '/deviceData/getEquipmentStatusCount';
@@ -132,13 +133,14 @@ describe('a console account', () => {
 
   it('keeps the newer organisation when an older answer arrives late', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'], shouldAdvanceTime: true });
+    const typeAnswers = vi.spyOn(api.action, 'getHomepageStatistics');
     const { user } = await openPage(DEMO_ACCOUNTS.web.phone);
     const part = counted(String(user.userId), '111').length;
     expect(counted(String(user.userId)).length).not.toBe(part);
     await waitFor(() => expect(sentRequests(ORGS_PATH)).toHaveLength(1));
     // A reload for the whole tree is slow to answer; the choice of 沪一库 is answered at once.
     setFaults({ latencyMs: 2500, paths: [COUNT_PATH] });
-    act(() => vi.advanceTimersByTime(RELOAD_INTERVAL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await waitFor(() => expect(sentRequests(COUNT_PATH)).toHaveLength(2));
     setFaults({});
     fireEvent.click(screen.getByRole('button', { name: /Quenlith/ }));
@@ -146,7 +148,10 @@ describe('a console account', () => {
     await waitFor(() => expect(tileValue('设备总数')).toBe(String(part)));
     // The late answer leads to one more request for the whole tree's types, which is not shown either.
     await waitFor(() => expect(sentRequests(TYPES_PATH)).toHaveLength(3));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // Every answer is in and taken (or dropped) by the page.
+    await act(async () => {
+      await Promise.allSettled(typeAnswers.mock.results.map((r) => r.value));
+    });
     const asked = sentRequests(TYPES_PATH).map((r) => r.args.baseOrgId);
     expect(asked.slice(1).sort()).toEqual(['111', String(user.baseOrgId)].sort());
     expect(tileValue('设备总数')).toBe(String(part));
@@ -190,7 +195,7 @@ describe('reloading', () => {
     expect(cardTitles().length).toBeGreaterThan(0);
 
     setFaults({ status: 500, paths: [COUNT_PATH, TYPES_PATH] });
-    act(() => vi.advanceTimersByTime(RELOAD_INTERVAL_MS - 1));
+    act(() => vi.advanceTimersByTime(60000 - 1));
     expect(sentRequests(COUNT_PATH)).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
     await waitFor(() => expect(sentRequests(TYPES_PATH)).toHaveLength(2));
@@ -201,12 +206,12 @@ describe('reloading', () => {
     expect(screen.queryByTestId('alert-dot')).toBeNull();
 
     setFaults({});
-    act(() => vi.advanceTimersByTime(RELOAD_INTERVAL_MS));
+    act(() => vi.advanceTimersByTime(60000));
     await waitFor(() => expect(sentRequests(TYPES_PATH)).toHaveLength(3));
     await waitFor(() => expect(cardTitles().length).toBeGreaterThan(0));
 
     view.unmount();
-    act(() => vi.advanceTimersByTime(3 * RELOAD_INTERVAL_MS));
+    act(() => vi.advanceTimersByTime(3 * 60000));
     expect(sentRequests(COUNT_PATH)).toHaveLength(3);
   });
 });

@@ -68,6 +68,8 @@ describe('BleDevicePage', () => {
       p.values.switch = 0;
       p.setValue('01FF', '0200', Uint8Array.from([0]));
     });
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
     const view = open(device);
     await waitFor(() => expect(toast()).toBe('设备蓝牙连接中...'));
     await waitFor(() => expect(readsDone(peripheral, 1)).toBe(true));
@@ -102,9 +104,10 @@ describe('BleDevicePage', () => {
     await waitFor(() => expect(peripheral.reads.length).toBeGreaterThan(before + 5));
     view.unmount();
     expect(callsOf(radio, 'disconnect')).toEqual([`disconnect:${peripheral.id}`]);
-    const left = peripheral.reads.length;
-    await act(() => new Promise((r) => setTimeout(r, 1500)));
-    expect(peripheral.reads.length).toBeLessThanOrEqual(left + 1);
+    // Every one-second reader the page started is stopped with it.
+    const readers = started.mock.results.filter((_r, i) => started.mock.calls[i][1] === 1000);
+    expect(readers.length).toBeGreaterThan(0);
+    for (const reader of readers) expect(stopped).toHaveBeenCalledWith(reader.value);
   }, 15000);
 
   it('writes a number from the prompt only when it is new and in range', async () => {
@@ -157,6 +160,7 @@ describe('BleDevicePage', () => {
       d.watchstatus = 0;
       d.latest.work_sta = '1';
     });
+    const started = vi.spyOn(globalThis, 'setInterval');
     open(device);
     await waitFor(() => expect(readsDone(peripheral, 1)).toBe(true));
     expect(await menu()).toEqual(['自定义名称', '进入监控', '最近记录', '取消']);
@@ -169,7 +173,8 @@ describe('BleDevicePage', () => {
     expect(screen.queryByText('设备蓝牙参数配置')).not.toBeInTheDocument();
     expect(await menu()).toContain('退出监控');
 
-    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    // Nothing reads it again on its own: no reader was started besides the Testing Library's own checks.
+    expect(started.mock.calls.map(([, ms]) => ms).filter((ms) => ms !== 50)).toEqual([]);
     expect(readsDone(peripheral, 2)).toBe(false);
   }, 15000);
 
@@ -180,7 +185,7 @@ describe('BleDevicePage', () => {
     open(device);
     await waitFor(() => expect(toast()).toBe('设备连接失败!'));
     fireEvent.click(settingRow('开关').getByRole('button', { name: '开关' }));
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    // A write would put its loading box up at once, in place of the failure.
     expect(peripheral.writes).toEqual([]);
     expect(toast()).toBe('设备连接失败!');
   });

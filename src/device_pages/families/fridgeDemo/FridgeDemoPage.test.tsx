@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
 import { advanceClock, clockUntil } from '../../../../sim/devices/fakeClock.ts';
+import { api } from '../../../core/api/api.ts';
 import { SaveCurrentDeviceActionCreator } from '../../../core/store/actionCreators.ts';
 import { createAppStore } from '../../../core/store/createAppStore.ts';
 import {
@@ -105,10 +106,12 @@ describe('FridgeDemoPage indoor', () => {
     await openOn(true, { temperature: '' });
     await waitFor(() => expect(sentRequests(READ)).toHaveLength(1));
     await waitFor(() => expect(tile('状态').textContent).toContain('连接'));
+    const setTemperate = vi.spyOn(api.fridgeAction, 'setTemperate');
     press('+');
     press('-');
     expect(temperature()).toBe('-');
-    await new Promise((r) => setTimeout(r, 50));
+    // A tap either hands the new temperature to the service at once or not at all.
+    expect(setTemperate).not.toHaveBeenCalled();
     expect(sentRequests('/deviceData/setTemperature')).toHaveLength(0);
   });
 

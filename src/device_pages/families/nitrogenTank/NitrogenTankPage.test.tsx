@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { sentRequests } from '../../../../sim/cloud/testing.ts';
 import { DEMO_ACCOUNTS } from '../../../../sim/cloud/world.ts';
 import { bytesToHex } from '../../../../sim/devices/simPeripheral.ts';
 import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts';
+import { api } from '../../../core/api/api.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { storage } from '../../../core/storage/storage.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
@@ -33,6 +34,13 @@ const dataReads = () => sentRequests('/deviceData/latest/getDeviceData');
 const tileTitles = () => [...document.querySelectorAll('.state-card__title')].map((t) => t.textContent);
 const lockPicture = (title = '门锁') => tile(title).querySelector('img')?.getAttribute('src');
 const orderButtons = () => [...document.querySelectorAll('.nitrogen-tank__order')].map((b) => b.textContent);
+
+/** Lets the page take the answers of every data read it has asked for so far. */
+async function answered(reads: MockInstance) {
+  await act(async () => {
+    await Promise.allSettled(reads.mock.results.map((r) => r.value));
+  });
+}
 
 async function loaded(count = 1) {
   await waitFor(() => expect(dataReads()).toHaveLength(count));
@@ -212,13 +220,14 @@ describe('NitrogenTankPage', () => {
     const tank = await seededTank('tank', (d) =>
       Object.assign(d.latest, { open: '1', UpdateTime: cloudTime(-5) }),
     );
+    const reads = vi.spyOn(api.action, 'getDeviceData');
     open(tank.device);
     await loaded();
     expect(lockPicture('盖状态')).toBe('/assets/icons/coldbox/open.png');
     Object.assign(tank.sim.latest, { open: '0', UpdateTime: cloudTime(-50) });
     act(() => vi.advanceTimersByTime(60000));
     await loaded(2);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answered(reads);
     expect(lockPicture('盖状态')).toBe('/assets/icons/coldbox/open.png');
   });
 
@@ -236,7 +245,8 @@ describe('NitrogenTankPage', () => {
       expect(tile('电量')).toHaveTextContent('55%');
       expect(store.getState().reducer.currentDeviceData).toMatchObject({ zbpower1: 55 });
     } else {
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // Offline the page takes what it has stored at once, without a request to wait for.
+      await act(async () => {});
       expect(store.getState().reducer.currentDeviceData).toEqual({});
     }
     expect(sentRequests().slice(before)).toEqual([]);
@@ -273,6 +283,7 @@ describe('NitrogenTankPage', () => {
     const radio = installTestRadio();
     const tank = await seededTank('DKN04');
     tankInReach(radio, tank);
+    const reads = vi.spyOn(api.action, 'getDeviceData');
     const store = open(tank.device);
     await loaded();
     fireEvent.click(screen.getByRole('button', { name: '数据更新' }));
@@ -286,7 +297,8 @@ describe('NitrogenTankPage', () => {
     expect(callsOf(radio, 'disconnect')).toEqual([`disconnect:${id}`, `disconnect:${id}`]);
     expect(store.getState().reducer.currentDeviceData).toEqual({});
     act(() => vi.advanceTimersByTime(60000 * 3));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A poll asks the service as it ticks.
+    expect(reads).toHaveBeenCalledTimes(1);
     expect(dataReads()).toHaveLength(1);
   });
 });

@@ -149,11 +149,14 @@ describe('BleParamsConfigPage', () => {
   });
 
   it('a calibration with one temperature of three says so and sends nothing', async () => {
-    const { sent } = await openBleParams('DKN04');
+    const { sent, radio } = await openBleParams('DKN04');
     await userEvent.type(numberOf('温度1'), '12.3');
+    const calls = radio.calls.length;
     press(group('温度校准'));
     expect(await within(group('温度校准')).findByRole('alert')).toHaveTextContent('各项温度值皆不可为空');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // A frame on its way would already have the phone's Bluetooth at work.
+    await act(async () => {});
+    expect(radio.calls.slice(calls)).toEqual([]);
     expect(sent()).toHaveLength(1);
   });
 

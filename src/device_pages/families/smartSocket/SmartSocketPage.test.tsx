@@ -8,6 +8,7 @@ import { DEMO_ACCOUNTS, type SimDevice } from '../../../../sim/cloud/world.ts';
 import type { SimRadio } from '../../../../sim/devices/simRadio.ts';
 import { SimSocket } from '../../../../sim/devices/simSocket.ts';
 import { callsOf, installTestRadio } from '../../../../sim/devices/simTestRig.ts';
+import { api } from '../../../core/api/api.ts';
 import type { DeviceRecord } from '../../../core/api/deviceTypes.ts';
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
@@ -321,17 +322,24 @@ describe('SmartSocketPage over Bluetooth', () => {
     setFaults({ latencyMs: 600, paths: ['/device/deviceUpgrade'] });
     // Only the page's polling runs on the faked clock; the service's late answer comes in real time.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const upgrade = vi.spyOn(api.action, 'deviceUpgrade');
+    const reads = vi.spyOn(api.action, 'getDeviceData');
     openPage(SmartSocketPage, device);
     await screen.findByText('掉电记忆');
     choose('蓝牙连接');
     await waitFor(() => expect(toast()).toBe('设备连接失败!'));
     await waitFor(() => expect(count('/device/deviceUpgrade')).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // The late answer is in and the page has decided about polling.
+    await act(async () => {
+      await upgrade.mock.results[0].value;
+    });
     const cloud = count(DATA);
+    const asked = reads.mock.calls.length;
     await act(async () => {
       await vi.advanceTimersByTimeAsync(130000);
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A poll would ask the service as it ticks.
+    expect(reads).toHaveBeenCalledTimes(asked);
     expect(count(DATA)).toBe(cloud);
   });
 

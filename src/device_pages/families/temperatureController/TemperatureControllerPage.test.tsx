@@ -11,7 +11,7 @@ import type { CurveChartProps } from '../../../monitoring/charts/CurveChart.tsx'
 import { startTestTranslations } from '../../../monitoring/device-list/deviceListTestKit.tsx';
 import { devicePageLoaders } from '../../detail/DevicePageRegistry.tsx';
 import { openPage, seededDevice } from '../../detail/devicePageTestKit.tsx';
-import TemperatureControllerPage, { BLUETOOTH_PICTURE, WIFI_PICTURE } from './TemperatureControllerPage.tsx';
+import TemperatureControllerPage from './TemperatureControllerPage.tsx';
 
 // The canvas cannot paint under jsdom: the chart is replaced by a recorder of what it is handed.
 const charts: CurveChartProps[] = [];
@@ -82,7 +82,7 @@ describe('TemperatureControllerPage', () => {
     expect(lastChart()).toMatchObject({ id: 'humidity-curve-container', unit: '℃', animation: true });
     expect(lastChart().legendList?.map((l) => [l.name, l.nameEn])).toEqual([['温度', 'temperature']]);
     expect(document.querySelector('.picture-card__value')?.textContent).toMatch(/^-?\d+(\.\d)?℃$/);
-    expect(linkIcon()).toBe(WIFI_PICTURE);
+    expect(linkIcon()).toBe('/assets/icons/wifi.svg');
     expect(screen.getByRole('switch', { name: '温度曲线图' })).toHaveAttribute('aria-disabled', 'true');
     // Without developer mode only the target temperature is offered; nothing has been read.
     expect([...document.querySelectorAll('.ble-setting__label')].map((l) => l.textContent)).toEqual([
@@ -112,20 +112,24 @@ describe('TemperatureControllerPage', () => {
     await choose('蓝牙连接');
     await kitToast('设备连接成功');
     await kitToast('配置参数读取成功');
-    expect(linkIcon()).toBe(BLUETOOTH_PICTURE);
+    expect(linkIcon()).toBe('/assets/icons/blue.svg');
     expect(settingRow('目标温度').getByRole('button').textContent).toBe('4.00');
 
     fireEvent.click(settingRow('目标温度').getByRole('button'));
     const field = await screen.findByRole('spinbutton', { name: '目标温度' });
     expect(screen.getByText('有效输入区间为[0,50]')).toBeInTheDocument();
+    const consoleLog = vi.spyOn(console, 'log');
     fireEvent.change(field, { target: { value: '60' } });
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The refusal is logged once the confirmation has been handled: by then a write would have gone out.
+    await waitFor(() => expect(consoleLog).toHaveBeenCalledWith('超出限制'));
     expect(field).toBeInTheDocument();
     expect(peripheral.writes).toEqual([]);
+    // The prompt stays, its buttons ready again once the refusal is through.
+    const confirm = await screen.findByRole('button', { name: '确认' });
 
     fireEvent.change(field, { target: { value: '12.5' } });
-    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    fireEvent.click(confirm);
     await kitToast('参数设置成功');
     expect(peripheral.writes.map((w) => [w.characteristic, [...w.value]])).toEqual([
       [normalizeUuid('022A'), [0x41, 0x48, 0x00, 0x00]],
@@ -149,8 +153,8 @@ describe('TemperatureControllerPage', () => {
     await choose('断开连接');
     await waitFor(() => expect(peripheral.connected).toBe(false));
     await waitFor(() => expect(sentRequests('/deviceData/latest/getDeviceData').length).toBe(polls + 1));
-    expect(linkIcon()).toBe(WIFI_PICTURE);
-  }, 15000);
+    expect(linkIcon()).toBe('/assets/icons/wifi.svg');
+  });
 
   it('in developer mode lists all eight settings, the ICCID read only', async () => {
     storage.saveDevModel(true);
@@ -185,7 +189,7 @@ describe('TemperatureControllerPage', () => {
     fireEvent.click(settingRow('上温稳定时间').getByRole('button'));
     const hold = await screen.findByRole('spinbutton', { name: '上温稳定时间' });
     expect(hold.closest('.number-prompt')?.textContent).toBe('');
-  }, 15000);
+  });
 
   it('offline, links at once and draws the live temperature while the curve switch is on', async () => {
     const { device, radio, peripheral } = await controller(false);
@@ -212,5 +216,5 @@ describe('TemperatureControllerPage', () => {
 
     view.unmount();
     await waitFor(() => expect(peripheral.connected).toBe(false));
-  }, 15000);
+  });
 });
