@@ -181,7 +181,8 @@ describe('LoginPage login', () => {
   });
 
   it('a double tap sends one login; the button is disabled while it runs', async () => {
-    setFaults({ latencyMs: 150, paths: ['/user/login'] });
+    // Slow enough that a loaded machine still sees the button while the login runs.
+    setFaults({ latencyMs: 2000, paths: ['/user/login'] });
     renderLogin();
     await answerPrivacy('同意');
     await fill(demo.phone, demo.password);
