@@ -1,4 +1,6 @@
 import './DataList.css';
+// The "最近监控记录" control is the record pages' own.
+import '../records/HistoryQueryBar.css';
 import { Checkbox, Picker } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -289,7 +291,7 @@ export default function DataListPage({ currentDevice, threshold }: DataListPageP
           <span className="data-list__query-title">数据清单查询</span>
           <TriggerModal
             trigger={RECENT_RECORDS_TEXT}
-            className="data-list__trigger"
+            className="history-query__trigger"
             modalTitle={RECENT_RECORDS_TEXT}
             onTrigger={records.getMonitorRecords}
             onConfirm={records.takeRecord}
