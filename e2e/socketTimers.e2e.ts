@@ -7,10 +7,22 @@ const SOCKET_TYPE = 6;
 const world = createWorld();
 const owner = world.accounts.find((a) => a.userPhone === DEMO_ACCOUNTS.app.phone);
 // An online smart socket of the first app account.
-const socket = world.devices.find(
+const found = world.devices.find(
   (d) => d.objectTypeId === SOCKET_TYPE && d.state === 'ZX' && owner && d.boundUserIds.includes(owner.userId),
 );
-if (!socket) throw new Error('no online socket of the app account in the seeded world');
+if (!found) throw new Error('no online socket of the app account in the seeded world');
+const socket = found;
+
+/** Logs in and opens the socket's page; answers the page errors seen from then on. */
+async function openSocketPage(page: Page): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await logInAs(page, DEMO_ACCOUNTS.app);
+  await openFromList(page, socket.code);
+  // The device page keeps the device in the store once it shows.
+  await expect(page.locator('.page-header__main-title')).toContainText(socket.equipmentName);
+  return errors;
+}
 
 /** Goes to an address inside the app, keeping the store (a reload would start afresh). */
 async function goInApp(page: Page, path: string): Promise<void> {
@@ -49,13 +61,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a socket’s power-on tasks: switch one on, add a weekly one', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await logInAs(page, DEMO_ACCOUNTS.app);
-  if (!socket) return;
-  await openFromList(page, socket.code);
-  // The device page keeps the device in the store once it shows.
-  await expect(page.locator('.page-header__main-title')).toContainText(socket.equipmentName);
+  const errors = await openSocketPage(page);
 
   await goInApp(page, '/tabs/Scheduled?type=1');
   await expect(page.locator('.page-header__main-title')).toHaveText('定时开机');
@@ -102,12 +108,7 @@ test('while the task list cannot be read no task is added; read again, the new t
   page,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await logInAs(page, DEMO_ACCOUNTS.app);
-  if (!socket) return;
-  await openFromList(page, socket.code);
-  await expect(page.locator('.page-header__main-title')).toContainText(socket.equipmentName);
+  const errors = await openSocketPage(page);
 
   await sim.faults(request, { status: 500, paths: ['/deviceData/getSocketTimingTaskList'] });
   await goInApp(page, '/tabs/Scheduled?type=1');

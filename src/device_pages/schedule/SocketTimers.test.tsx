@@ -251,39 +251,37 @@ describe('SocketTimerList', () => {
     expect(JSON.parse(String(instructions().at(-1)))).toMatchObject({ T_idx: 1, T_typ: 0 });
   });
 
-  it('an add the socket does not take says "保存失败", not "保存成功", and shows the list read again', async () => {
-    const { device, sim } = await socket();
-    show(<SocketTimerList type={0} currentDevice={device} />);
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: /添加/ }));
-    await pickIn('定时关机', '时间', '06', '00');
-    // The socket drops off after the list was read: the service stores the task, the device gets nothing.
-    sim.state = 'LX';
-    const reads = sentRequests('/deviceData/getSocketTimingTaskList').length;
-    fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('保存失败')).toBeInTheDocument();
-    expect(screen.queryByText('保存成功')).toBeNull();
-    expect(commandsOf(testSim().world)).toHaveLength(0);
-    expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(reads + 1);
-    await waitFor(() => expect(rows()).toHaveLength(2));
-  });
-
-  it('an edit the socket does not take says "修改失败", not "修改成功", and shows the list read again', async () => {
-    const { device, sim } = await socket();
-    show(<SocketTimerList type={0} currentDevice={device} />);
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    fireEvent.click(screen.getByText('22:00'));
-    await pickIn('定时关机', '时间', '23', '15');
-    // The socket drops off after the list was read: the service stores the change, the device gets nothing.
-    sim.state = 'LX';
-    const reads = sentRequests('/deviceData/getSocketTimingTaskList').length;
-    fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('修改失败')).toBeInTheDocument();
-    expect(screen.queryByText('修改成功')).toBeNull();
-    expect(commandsOf(testSim().world)).toHaveLength(0);
-    expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(reads + 1);
-    expect(await screen.findByText('23:15')).toBeInTheDocument();
-  });
+  it.each([
+    [
+      'an add',
+      () => screen.getByRole('button', { name: /添加/ }),
+      ['06', '00'],
+      '06:00',
+      2,
+      '保存失败',
+      '保存成功',
+    ],
+    ['an edit', () => screen.getByText('22:00'), ['23', '15'], '23:15', 1, '修改失败', '修改成功'],
+  ] as const)(
+    '%s the socket does not take says its failure, not success, and shows the list read again',
+    async (_name, opener, [hour, minute], shown, rowCount, failure, success) => {
+      const { device, sim } = await socket();
+      show(<SocketTimerList type={0} currentDevice={device} />);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.click(opener());
+      await pickIn('定时关机', '时间', hour, minute);
+      // The socket drops off after the list was read: the service stores the task, the device gets nothing.
+      sim.state = 'LX';
+      const reads = sentRequests('/deviceData/getSocketTimingTaskList').length;
+      fireEvent.click(within(editor('定时关机')).getByRole('button', { name: '保存' }));
+      expect(await screen.findByText(failure)).toBeInTheDocument();
+      expect(screen.queryByText(success)).toBeNull();
+      expect(commandsOf(testSim().world)).toHaveLength(0);
+      expect(sentRequests('/deviceData/getSocketTimingTaskList')).toHaveLength(reads + 1);
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(rows()).toHaveLength(rowCount);
+    },
+  );
 
   it.each([
     [7, true],

@@ -77,6 +77,13 @@ async function tick(label: string) {
 const press = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 const savedNames = () => [...files.files.values()].map((f) => `${f.folder}/${f.name}`);
 
+/** The table's lines, each as the texts of its cells. */
+function tableLines(): string[][] {
+  return [...document.querySelectorAll('tbody tr')].map((tr) =>
+    [...tr.children].map((c) => c.textContent ?? ''),
+  );
+}
+
 describe('DataListPage', () => {
   it('describes the device, with 2-8℃ for an empty threshold', async () => {
     const device = plainDevice('冷库1');
@@ -258,9 +265,7 @@ describe('DataListPage', () => {
     await tick('湿度');
     await press('清单查询');
     expect(await screen.findByText('采集时间')).toBeInTheDocument();
-    const lines = [...document.querySelectorAll('tbody tr')].map((tr) =>
-      [...tr.children].map((c) => c.textContent ?? ''),
-    );
+    const lines = tableLines();
     expect(lines.length).toBeGreaterThan(0);
     for (const [time, temperature, humidity] of lines) {
       expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -339,9 +344,7 @@ describe('DataListPage of a device with sensors', () => {
     await tick('湿度');
     await press('清单查询');
     expect(await screen.findByText('采集时间')).toBeInTheDocument();
-    const lines = [...document.querySelectorAll('tbody tr')].map((tr) =>
-      [...tr.children].map((c) => c.textContent ?? ''),
-    );
+    const lines = tableLines();
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.every((cells) => cells.length === 3 && !cells.includes('-'))).toBe(true);
   });

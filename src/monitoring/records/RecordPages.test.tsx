@@ -204,20 +204,21 @@ describe('RecordMorePage', () => {
   });
 });
 
-describe('MonitorPointRecordPage', () => {
-  const point = (overrides: Partial<MonitorPoint> = {}): MonitorPoint => ({
-    code: 'P1',
-    nameAlias: '',
-    attribute_alias: '温度,湿度',
-    alias: '',
-    ApplyName: '冷库',
-    display: [
-      { attributeEn: 'temperature1', attributeName: '温度', attributeId: 3, unit: '℃' },
-      { attributeEn: 'humidity1', attributeName: '湿度', attributeId: 4, unit: '%RH' },
-    ],
-    ...overrides,
-  });
+/** A recorder probe with two readings. */
+const point = (overrides: Partial<MonitorPoint> = {}): MonitorPoint => ({
+  code: 'P1',
+  nameAlias: '',
+  attribute_alias: '温度,湿度',
+  alias: '',
+  ApplyName: '冷库',
+  display: [
+    { attributeEn: 'temperature1', attributeName: '温度', attributeId: 3, unit: '℃' },
+    { attributeEn: 'humidity1', attributeName: '湿度', attributeId: 4, unit: '%RH' },
+  ],
+  ...overrides,
+});
 
+describe('MonitorPointRecordPage', () => {
   function openPoint(params: object | undefined, withDevice = true) {
     const device = simDevice('recorder');
     renderScreen(
@@ -326,17 +327,7 @@ function LocationProbe({ into }: { into: { current: Location | null } }) {
 }
 
 describe('a reload of a record page', () => {
-  const recorderPoint: MonitorPoint = {
-    code: 'P1',
-    nameAlias: '',
-    attribute_alias: '温度,湿度',
-    alias: '',
-    ApplyName: '冷库',
-    display: [
-      { attributeEn: 'temperature1', attributeName: '温度', attributeId: 3, unit: '℃' },
-      { attributeEn: 'humidity1', attributeName: '湿度', attributeId: 4, unit: '%RH' },
-    ],
-  };
+  const recorderPoint = point();
   const zoneData = { nodes: [{ nodes: [{ code: 'TS1100001' }, { code: 'TS1100002' }] }] };
 
   /** Draws the page at its entry; `store` false stands for the empty store after a reload. */
