@@ -6,11 +6,13 @@ import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
 
-async function modulesOf(mode: string): Promise<string[]> {
+async function chunksOf(mode: string): Promise<Rollup.OutputChunk[]> {
   const out = await build({ root, mode, logLevel: 'silent', build: { write: false } });
   const outputs = (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[];
-  return outputs.flatMap((o) => o.output.flatMap((c) => (c.type === 'chunk' ? c.moduleIds : [])));
+  return outputs.flatMap((o) => o.output.filter((c): c is Rollup.OutputChunk => c.type === 'chunk'));
 }
+
+const modulesOf = async (mode: string) => (await chunksOf(mode)).flatMap((c) => c.moduleIds);
 
 describe('production build', () => {
   it('contains no simulator code, while the sim build does', { timeout: 180_000 }, async () => {
@@ -20,5 +22,14 @@ describe('production build', () => {
     expect(production.filter((id) => id.startsWith(simDir))).toEqual([]);
     const sim = await modulesOf('sim');
     expect(sim.some((id) => id.startsWith(simDir))).toBe(true);
+  });
+
+  it('opens the entry, and only the entry, with the hint to compile it while it downloads', {
+    timeout: 180_000,
+  }, async () => {
+    const chunks = await chunksOf('production');
+    const hinted = chunks.filter((c) => c.code.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(hinted.map((c) => c.isEntry)).toEqual([true]);
+    expect(chunks.filter((c) => c.code.includes('allFunctionsCalledOnLoad'))).toHaveLength(1);
   });
 });

@@ -87,6 +87,20 @@ describe('buildTimeSeriesOption', () => {
     expect(seriesOf(o)).toMatchObject({ type: 'line', smooth: true, large: true, showSymbol: false });
   });
 
+  it.each([
+    [2000, undefined, true],
+    [2001, false, false],
+  ])('with %i readings a series animates (%s) and curves (%s)', (length, animation, smooth) => {
+    const rows = Array.from({ length }, (_, i) => ({
+      time: new Date(2024, 4, 1, 0, i).toISOString(),
+      temperature1: 4,
+      humidity1: 50,
+    }));
+    const o = buildTimeSeriesOption(rows, [temp, hum], '℃');
+    expect(o.animation).toBe(animation);
+    expect((o.series as LineSeries[]).map((s) => s.smooth)).toEqual([smooth, smooth]);
+  });
+
   it('holds the last value through gaps in a step series and steps at the end', () => {
     const rows = [
       { time: T1, door: '' },

@@ -213,7 +213,13 @@ export function buildTimeSeriesOption(
     points.forEach((p, i) => {
       keepFlat(p, 'time', p.length * 2 === flats[i].length ? flats[i] : flats[i].slice(0, p.length * 2));
     });
-  if (longest > ANIMATED_POINTS) option.animation = false;
+  if (longest > ANIMATED_POINTS) {
+    option.animation = false;
+    // Sampled to about a point per device pixel, a curve through the points draws what
+    // straight joins draw, while stroking thousands of curve pieces costs the paint about
+    // two and a half times as much.
+    for (const s of series) s.smooth = false;
+  }
   return option;
 }
 

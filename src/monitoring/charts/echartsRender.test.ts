@@ -73,15 +73,19 @@ interface SeriesCount {
   getSeriesByIndex(i: number): { getData(): { count(): number } };
 }
 
+/** The outlines of the drawn line paths of one colour. */
+function linePaths(svg: string, stroke: string): string[] {
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  return [...doc.querySelectorAll('path')]
+    .filter((p) => p.getAttribute('stroke') === stroke && p.getAttribute('fill') === 'none')
+    .map((p) => p.getAttribute('d') ?? '');
+}
+
 /** The smallest y of the drawn line paths: the highest point on screen. */
 function highestPoint(svg: string, stroke: string): { top: number } {
-  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
-  const lines = [...doc.querySelectorAll('path')].filter(
-    (p) => p.getAttribute('stroke') === stroke && p.getAttribute('fill') === 'none',
-  );
   let top = Number.POSITIVE_INFINITY;
-  for (const line of lines) {
-    const values = (line.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+  for (const d of linePaths(svg, stroke)) {
+    const values = d.match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
     for (let i = 1; i < values.length; i += 2) top = Math.min(top, values[i]);
   }
   return { top };
@@ -201,6 +205,20 @@ describe('long histories', () => {
     expect(peak[1]).toBeLessThan(flatY - 50);
     expect(Math.abs(top - peak[1])).toBeLessThan(1);
     expect(kept).toBeLessThan(1000);
+  });
+
+  it.each([
+    [360, 'curves through the points', true],
+    [10000, 'straight joins between the points kept', false],
+  ])('of %i points a curve chart draws with %s', (length, _how, curved) => {
+    const wavy = Array.from({ length }, (_, i) => ({ time: minute(i), temperature1: 5 + Math.sin(i / 40) }));
+    const option = buildTimeSeriesOption(wavy, [{ name: '温度1', nameEn: 'temperature1' }], '℃');
+    const { chart, svg } = drawAsTheApp(option);
+    chart.dispose();
+    const [line] = linePaths(svg, '#5470c6');
+    // Curve pieces are C commands of the outline, straight joins L commands.
+    expect(/C/.test(line)).toBe(curved);
+    expect(/L/.test(line)).toBe(!curved);
   });
 
   it('keep a one-point peak of one zone sensor among 10,000 readings, drawn from far fewer points', () => {
