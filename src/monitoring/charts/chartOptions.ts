@@ -16,7 +16,7 @@ import type {
   ZoneNodeReading,
   ZoneTimeAxis,
 } from './chartTypes.ts';
-import { keepFlat, readingFor, stampReader } from './flatSeries.ts';
+import { keepFlat, stampReader } from './flatSeries.ts';
 
 export const PALETTE = ['#5470c6', '#fac858', '#ee6666', '#73c0de', '#9a60b4', '#ea7ccc'];
 const BAND_COLOUR = (alpha: number) => `rgba(157, 201, 42, ${alpha})`;
@@ -93,18 +93,13 @@ function isEmptyReading(v: unknown): boolean {
   );
 }
 
-// The marks that are numbers: a week of history is read point by point, nearly all of it numbers.
-const ABNORMAL_NUMBERS = contants.abnormalValue.filter((mark): mark is number => typeof mark === 'number');
-
-function isAbnormalNumber(v: number): boolean {
-  for (let k = 0; k < ABNORMAL_NUMBERS.length; k++) if (ABNORMAL_NUMBERS[k] === v) return true;
-  return false;
-}
+// The marks as a set: a week of history is read point by point.
+const ABNORMAL: ReadonlySet<unknown> = new Set(contants.abnormalValue);
 
 /** A history value as a number, or null for no reading (empty, an abnormal mark, not numeric). */
 export function readingOf(v: unknown): number | null {
   // Most readings are plain numbers: a week of six curves is 60,000 of them.
-  if (typeof v === 'number') return Number.isNaN(v) || isAbnormalNumber(v) ? null : v;
+  if (typeof v === 'number') return Number.isNaN(v) || ABNORMAL.has(v) ? null : v;
   if (isEmptyReading(v) || isAbnormalValue(v)) return null;
   const n = Number(v);
   return Number.isNaN(n) ? null : n;
@@ -333,11 +328,6 @@ export function alignSeriesToTimes(
   if (!times || times.length === 0) return { temperature: undefined, power: undefined };
   const temperature: (number | string | null)[] = new Array(times.length).fill(null);
   const power: (number | string | null)[] = new Array(times.length).fill(null);
-  // Beside the values, the flat form the chart library takes (see flatSeries.ts): position, value, …
-  const flatTemperature = new Float64Array(times.length * 2).fill(Number.NaN);
-  const flatPower = new Float64Array(times.length * 2).fill(Number.NaN);
-  for (let i = 0; i < times.length; i++) flatTemperature[2 * i] = flatPower[2 * i] = i;
-  let plain = true;
   // Rows and axis both run oldest first: walk them side by side, stepping over the times a node
   // did not report; only a row behind the walk (or any row on an axis out of order) is looked up.
   const index = timeIndex(times);
@@ -358,17 +348,8 @@ export function alignSeriesToTimes(
     if (i === undefined) continue;
     // Never back: each time of the axis is stepped over at most once, whatever the rows' order.
     next = Math.max(next, i + 1);
-    const t = row.temperature ?? null;
-    const p = row.power ?? null;
-    temperature[i] = t;
-    power[i] = p;
-    flatTemperature[2 * i + 1] = readingFor(t);
-    flatPower[2 * i + 1] = readingFor(p);
-    if ((t !== null && typeof t === 'object') || (p !== null && typeof p === 'object')) plain = false;
-  }
-  if (plain) {
-    keepFlat(temperature, 'category', flatTemperature);
-    keepFlat(power, 'category', flatPower);
+    temperature[i] = row.temperature ?? null;
+    power[i] = row.power ?? null;
   }
   return { temperature, power };
 }
