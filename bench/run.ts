@@ -71,6 +71,9 @@ const appServer = await createSimServer({ port: basePort, staticDir: APP_DIR });
 const floorServer = await createSimServer({ port: basePort + 1, staticDir: FLOOR_DIR });
 const chartServer = await createSimServer({ port: basePort + 2, staticDir: CHARTS_DIR });
 const browser = await launchBrowser();
+// The charts get a browser of their own: pages of the other figures leave large heaps behind them
+// (1,000 cards), and a chart page sharing their browser can land in a process still holding one.
+const chartBrowser = await launchBrowser();
 log(
   `phone profile: ${PHONE.device}, CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.latencyMs} ms, ` +
     `${PHONE.downKbps} kbps down, ${PHONE.upKbps} kbps up; ${runs} runs`,
@@ -109,7 +112,7 @@ try {
         `heap 1000 ${app.heap1000 === null ? '–' : (app.heap1000 / 1e6).toFixed(1)} MB` +
         (app.notes.length ? ` (${app.notes.join('; ')})` : ''),
     );
-    const charts = await measureCharts(browser, chartServer.url, chartServer.world);
+    const charts = await measureCharts(chartBrowser, chartServer.url, chartServer.world);
     chartRuns.push(charts);
     const scroll = list
       ? await measureScroll(browser, appServer.url, list)
@@ -125,6 +128,7 @@ try {
   }
 } finally {
   await browser.close();
+  await chartBrowser.close();
   await appServer.close();
   await floorServer.close();
   await chartServer.close();
