@@ -335,7 +335,9 @@ export function alignSeriesToTimes(
   for (const row of rows ?? []) {
     const time = row.time;
     let i: number | undefined;
-    if (index.ascending && next < times.length && !(time < times[next])) {
+    // Most nodes report at every time of the axis: the row's time is the next one.
+    if (index.ascending && next < times.length && times[next] === time) i = next;
+    else if (index.ascending && next < times.length && !(time < times[next])) {
       let j = next;
       while (j < times.length && times[j] < time) j++;
       if (j < times.length && times[j] === time) i = j;
@@ -362,10 +364,12 @@ function ambientPoints(entries: readonly AmbientReading[]): TrackPoint[] {
   const points: TrackPoint[] = [];
   for (const e of entries) {
     if (!present(e.longitude) || !present(e.latitude)) continue;
-    const p = { lng: Number(e.longitude), lat: Number(e.latitude) };
+    const lng = Number(e.longitude);
+    const lat = Number(e.latitude);
+    // A store stands still: nearly every entry repeats the one before.
     const last = points.at(-1);
-    if (last && last.lng === p.lng && last.lat === p.lat) continue;
-    points.push(p);
+    if (last && last.lng === lng && last.lat === lat) continue;
+    points.push({ lng, lat });
   }
   return points;
 }
