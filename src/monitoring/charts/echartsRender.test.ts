@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTimeSeriesOption, buildZoneCharts, noDataOption } from './chartOptions.ts';
 import type { ChartOption, LegendItem, SeriesPoint } from './chartTypes.ts';
 // Registers the chart and components the app draws with.
-import { forLibrary } from './echartsSetup.ts';
+import { forLibrary, plotDevicePixels } from './echartsSetup.ts';
 
 // jsdom cannot paint a canvas; the library's server-side SVG output shows what
 // our options make of the registered components.
@@ -350,5 +350,71 @@ describe('handing an option to the library', () => {
     expect(forLibrary(odd).series?.[0].data).toEqual([['gestern', 1]]);
     const zone = buildZoneCharts([{ dateList: ['2024-05-01 08:00:00'] }, { ambientTempDate: [] }]);
     expect(forLibrary(zone['temperature-all'])).toBe(zone['temperature-all']);
+  });
+});
+
+describe('long series sampled before they are handed over', () => {
+  // A week of minute readings: a wandering curve with a gap every 997 minutes and one peak.
+  let seed = 3;
+  const random = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  let level = 5;
+  const week = Array.from({ length: 10000 }, (_, i) => {
+    level += random() - 0.5;
+    return {
+      time: minute(i),
+      temperature1: i % 997 === 5 ? '' : i === 6123 ? 30 : Math.round(level * 10) / 10,
+      humidity1: Math.round(level * 70) / 10,
+    };
+  });
+  const legends = [
+    { name: '温度1', nameEn: 'temperature1' },
+    { name: '湿度1', nameEn: 'humidity1' },
+  ];
+  const zoneAxis = week.map((r) => r.time).reverse();
+  const zoneRows = (shift: number) =>
+    week
+      .map((r, i) => ({
+        time: r.time,
+        temperature: i % 997 === 5 ? '' : Number(r.humidity1) / 10 - shift,
+        power: 80,
+      }))
+      .reverse();
+  const zones = buildZoneCharts([
+    { dateList: zoneAxis },
+    { equipmentCode: 'TS1', subarea: '冷藏区', data: zoneRows(0) },
+    { equipmentCode: 'TS2', subarea: '冷冻区', data: zoneRows(25) },
+    { ambientTempDate: [] },
+  ]);
+
+  const drawn = (option: ChartOption, width: number) => {
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 260 });
+    chart.setOption({ ...option, animation: false });
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    // Every drawn outline and text, in order (style class names are numbered per chart).
+    return svg.match(/ d="[^"]*"|<text[^>]*>[^<]*<\/text>/g);
+  };
+
+  it.each<[string, ChartOption, number]>([
+    ['a curve chart 390 px wide', buildTimeSeriesOption(week, legends, '℃'), 390],
+    ['a curve chart 320 px wide', buildTimeSeriesOption(week, legends, '℃'), 320],
+    ['a zone chart 390 px wide', zones['temperature-all'], 390],
+  ])(
+    '%s draws exactly what the library draws when it samples all the points itself',
+    (_what, option, width) => {
+      const handed = forLibrary(option, plotDevicePixels(option, width, 1));
+      for (const s of handed.series ?? [])
+        expect((s.data as unknown as Float64Array).length / 2).toBeLessThan(1000);
+      expect(drawn(handed, width)).toEqual(drawn(forLibrary(option), width));
+    },
+  );
+
+  it('hands a series over whole when the plot has a pixel for every point', () => {
+    const option = buildTimeSeriesOption(week.slice(0, 360), legends, '℃');
+    const [series] = forLibrary(option, plotDevicePixels(option, 390, 2.625)).series ?? [];
+    expect((series.data as unknown as Float64Array).length).toBe(720);
   });
 });

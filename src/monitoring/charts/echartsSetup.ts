@@ -91,13 +91,92 @@ const categoryPacker: Packer = (points) => {
 };
 
 /**
+ * The library's largest-triangle sampling (`sampling: 'lttb'`) done on the flat form: for every
+ * `frame` points it keeps the one that makes the largest triangle with the point kept before and the
+ * mean of the next frame, the first and the last point, and in a frame with some gaps its first gap,
+ * so that a gap still breaks the line. Step for step what the library keeps, so that handing it the
+ * kept points draws what it would have drawn from all of them, without its storing and sampling them.
+ */
+export function sampledFlat(flat: Float64Array, frame: number): Float64Array {
+  const len = flat.length / 2;
+  if (frame <= 1 || len <= 2) return flat;
+  const y = (i: number) => flat[2 * i + 1];
+  const kept = new Int32Array(Math.min((Math.ceil(len / frame) + 2) * 2, len));
+  let count = 0;
+  let current = 0;
+  kept[count++] = 0;
+  for (let i = 1; i < len - 1; i += frame) {
+    const nextStart = Math.min(i + frame, len - 1);
+    const nextEnd = Math.min(i + frame * 2, len);
+    const meanX = (nextEnd + nextStart) / 2;
+    let meanY = 0;
+    for (let k = nextStart; k < nextEnd; k++) if (!Number.isNaN(y(k))) meanY += y(k);
+    meanY /= nextEnd - nextStart;
+    const end = Math.min(i + frame, len);
+    const ax = i - 1;
+    const ay = y(current);
+    let maxArea = -1;
+    let next = i;
+    let firstGap = -1;
+    let gaps = 0;
+    for (let k = i; k < end; k++) {
+      const v = y(k);
+      if (Number.isNaN(v)) {
+        gaps++;
+        if (firstGap < 0) firstGap = k;
+        continue;
+      }
+      const area = Math.abs((ax - meanX) * (v - ay) - (ax - k) * (meanY - ay));
+      if (area > maxArea) {
+        maxArea = area;
+        next = k;
+      }
+    }
+    if (gaps > 0 && gaps < end - i) {
+      kept[count++] = Math.min(firstGap, next);
+      next = Math.max(firstGap, next);
+    }
+    kept[count++] = next;
+    current = next;
+  }
+  kept[count++] = len - 1;
+  const out = new Float64Array(count * 2);
+  for (let j = 0; j < count; j++) {
+    out[2 * j] = flat[2 * kept[j]];
+    out[2 * j + 1] = flat[2 * kept[j] + 1];
+  }
+  return out;
+}
+
+/** A grid edge (pixels or a percentage of the width) in pixels; 0 for anything else. */
+function edgeOf(value: unknown, width: number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\d+(\.\d+)?%$/.test(value))
+    return (Number.parseFloat(value) / 100) * width;
+  return 0;
+}
+
+/**
+ * About how many device pixels the plot of `option` spans across a chart `width` wide: the width
+ * less the grid's left and right edges. The axis labels beside the plot are not subtracted, so this
+ * is a little more than the library's own measure and sampling to it keeps at least the points the
+ * library would keep.
+ */
+export function plotDevicePixels(option: ChartOption, width: number, pixelRatio: number): number {
+  const grid = option.grid ?? {};
+  return Math.max(0, width - edgeOf(grid.left, width) - edgeOf(grid.right, width)) * pixelRatio;
+}
+
+/**
  * The options carry each point as [time text, value], or one value per
  * category. The library would read every text of every series with a pattern
  * and copy and inspect every point; here the times are read by position and a
  * series goes over as one flat list of numbers (x, value, x, value, …; NaN
  * where there is no reading, a gap as before), which draws the same.
+ * Given the plot's width in device pixels, a series to be sampled goes over
+ * sampled already, as the library would sample it (see `sampledFlat`).
  */
-export function forLibrary(option: ChartOption): ChartOption {
+export function forLibrary(option: ChartOption, plotPixels?: number): ChartOption {
   const series = option.series;
   const axis = option.xAxis?.type;
   if (!Array.isArray(series) || (axis !== 'time' && axis !== 'category')) return option;
@@ -106,8 +185,14 @@ export function forLibrary(option: ChartOption): ChartOption {
     ...option,
     series: series.map((s) => {
       // The builders fill the flat form while they walk the rows; others are packed here.
-      const flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
-      return flat ? { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] } : s;
+      let flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
+      if (!flat) return s;
+      // The library samples a series of more than 10 points to one point per pixel in every `rate`.
+      const count = flat.length / 2;
+      const rate = plotPixels ? Math.round(count / plotPixels) : 0;
+      if (s.sampling === 'lttb' && count > 10 && rate > 1)
+        flat = sampledFlat(flat, Math.floor(1 / (1 / rate)));
+      return { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] };
     }),
   };
 }
@@ -115,7 +200,11 @@ export function forLibrary(option: ChartOption): ChartOption {
 export function createChart(el: HTMLElement): ChartHandle {
   const chart = init(el);
   return {
-    setOption: (option, flags) => chart.setOption(forLibrary(option), flags ?? {}),
+    setOption: (option, flags) =>
+      chart.setOption(
+        forLibrary(option, plotDevicePixels(option, chart.getWidth(), chart.getDevicePixelRatio())),
+        flags ?? {},
+      ),
     clear: () => chart.clear(),
     showLoading: (type, style) => chart.showLoading(type, style),
     hideLoading: () => chart.hideLoading(),
