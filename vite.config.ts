@@ -24,26 +24,31 @@ const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 // Most of the entry's code runs before the first screen is drawn. Left to
 // itself the browser compiles each function on the main thread when it is first
 // called, after the whole file has arrived; with the hint it compiles them on a
-// background thread while the file is still downloading. Only the entry gets it:
-// the screens' chunks load on demand and most of their code runs later, if ever.
-// The hint must open the file, so it goes on last, after minification and after
-// the build has put its own lines in front.
-function eagerEntry(): Plugin {
+// background thread while the file is still downloading. The same holds for the
+// chart library's chunk: it loads when a chart is about to be drawn, and the
+// first drawing runs much of it. The screens' chunks are left alone: they load
+// on demand and most of their code runs later, if ever. The hint must open the
+// file, so it goes on last, after minification and after the build has put its
+// own lines in front.
+const CHART_LIBRARY = '/src/monitoring/charts/echartsSetup.ts';
+
+export function eagerChunks(): Plugin {
   return {
-    name: 'velmora-eager-entry',
+    name: 'velmora-eager-chunks',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith(CHART_LIBRARY)))
+            chunk.code = EAGER_COMPILE_HINT + chunk.code;
       },
     },
   };
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), simEntry(mode), eagerEntry()],
+  plugins: [react(), simEntry(mode), eagerChunks()],
   build: {
     outDir: mode === 'sim' ? 'dist-sim' : 'dist',
     sourcemap: false,

@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { sensorsOf } from '../sim/cloud/handlers/devices.ts';
 import { stampOf } from '../sim/cloud/reportFiles.ts';
 import { issueToken, type World } from '../sim/cloud/world.ts';
+import { eagerChunks } from '../vite.config.ts';
 import { OUT, ROOT } from './build.ts';
 import { phonePage } from './phone.ts';
 
@@ -21,7 +22,8 @@ export async function buildCharts(options: { outDir?: string; minify?: boolean }
     envDir: false,
     mode: 'production',
     logLevel: 'warn',
-    plugins: [react()],
+    // As in the app's build: the chart library's chunk compiles while it downloads.
+    plugins: [react(), eagerChunks()],
     build: {
       outDir: options.outDir ?? CHARTS_DIR,
       emptyOutDir: true,
@@ -147,7 +149,15 @@ async function measureCase(
   }
 }
 
-/** With `profileDir`, each case's CPU profile from the start to the paint goes to `<case>.cpuprofile` there. */
+/**
+ * Each case is drawn on this many fresh pages and the quickest counts. On this machine the same
+ * drawing, traced, took 418 ms on one fresh page and 731 ms on the next: the one task that builds
+ * and draws the chart ran slower as a whole, nothing in it differed. Such a slowdown only ever adds
+ * time, so the quickest of a few pages is the figure that moves with the code.
+ */
+const ATTEMPTS = 3;
+
+/** With `profileDir`, each case's CPU profile (of its first page) from the start to the paint goes to `<case>.cpuprofile` there. */
 export async function measureCharts(
   browser: Browser,
   baseUrl: string,
@@ -160,13 +170,18 @@ export async function measureCharts(
   for (const c of CHART_CASES) {
     try {
       if (profileDir) mkdirSync(profileDir, { recursive: true });
-      run[c] = await measureCase(
-        browser,
-        baseUrl,
-        token,
-        all[c],
-        profileDir && join(profileDir, `${c}.cpuprofile`),
-      );
+      let best: number | null = null;
+      for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+        const ms = await measureCase(
+          browser,
+          baseUrl,
+          token,
+          all[c],
+          attempt === 0 && profileDir ? join(profileDir, `${c}.cpuprofile`) : undefined,
+        );
+        best = best === null ? ms : Math.min(best, ms);
+      }
+      run[c] = best;
     } catch (err) {
       run.notes.push(`${c}: ${String(err instanceof Error ? err.message.split('\n')[0] : err)}`);
     }

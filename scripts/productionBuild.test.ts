@@ -24,12 +24,14 @@ describe('production build', () => {
     expect(sim.some((id) => id.startsWith(simDir))).toBe(true);
   });
 
-  it('opens the entry, and only the entry, with the hint to compile it while it downloads', {
+  it('opens the entry and the chart library, and no other chunk, with the hint to compile them while they download', {
     timeout: 180_000,
   }, async () => {
     const chunks = await chunksOf('production');
     const hinted = chunks.filter((c) => c.code.startsWith('//# allFunctionsCalledOnLoad\n'));
-    expect(hinted.map((c) => c.isEntry)).toEqual([true]);
-    expect(chunks.filter((c) => c.code.includes('allFunctionsCalledOnLoad'))).toHaveLength(1);
+    expect(
+      hinted.map((c) => (c.isEntry ? 'entry' : c.facadeModuleId?.replace(`${root}/`, ''))).sort(),
+    ).toEqual(['entry', 'src/monitoring/charts/echartsSetup.ts']);
+    expect(chunks.filter((c) => c.code.includes('allFunctionsCalledOnLoad'))).toHaveLength(2);
   });
 });
