@@ -100,7 +100,7 @@ const categoryPacker: Packer = (points) => {
 export function sampledFlat(flat: Float64Array, frame: number): Float64Array {
   const len = flat.length / 2;
   if (frame <= 1 || len <= 2) return flat;
-  const y = (i: number) => flat[2 * i + 1];
+  // Values sit at the odd places of the flat form: the value of point k is flat[2 * k + 1].
   const kept = new Int32Array(Math.min((Math.ceil(len / frame) + 2) * 2, len));
   let count = 0;
   let current = 0;
@@ -110,23 +110,28 @@ export function sampledFlat(flat: Float64Array, frame: number): Float64Array {
     const nextEnd = Math.min(i + frame * 2, len);
     const meanX = (nextEnd + nextStart) / 2;
     let meanY = 0;
-    for (let k = nextStart; k < nextEnd; k++) if (!Number.isNaN(y(k))) meanY += y(k);
+    for (let k = nextStart; k < nextEnd; k++) {
+      const v = flat[2 * k + 1];
+      if (!Number.isNaN(v)) meanY += v;
+    }
     meanY /= nextEnd - nextStart;
     const end = Math.min(i + frame, len);
     const ax = i - 1;
-    const ay = y(current);
+    const ay = flat[2 * current + 1];
+    const dx = ax - meanX;
+    const dy = meanY - ay;
     let maxArea = -1;
     let next = i;
     let firstGap = -1;
     let gaps = 0;
     for (let k = i; k < end; k++) {
-      const v = y(k);
+      const v = flat[2 * k + 1];
       if (Number.isNaN(v)) {
         gaps++;
         if (firstGap < 0) firstGap = k;
         continue;
       }
-      const area = Math.abs((ax - meanX) * (v - ay) - (ax - k) * (meanY - ay));
+      const area = Math.abs(dx * (v - ay) - (ax - k) * dy);
       if (area > maxArea) {
         maxArea = area;
         next = k;
