@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTimeSeriesOption, buildZoneCharts, noDataOption } from './chartOptions.ts';
 import type { ChartOption, LegendItem, SeriesPoint } from './chartTypes.ts';
 // Registers the chart and components the app draws with.
-import { forLibrary, plotDevicePixels } from './echartsSetup.ts';
+import { forLibrary, handleOf, plotDevicePixels } from './echartsSetup.ts';
 
 // jsdom cannot paint a canvas; the library's server-side SVG output shows what
 // our options make of the registered components.
@@ -411,6 +411,37 @@ describe('long series sampled before they are handed over', () => {
       expect(drawn(handed, width)).toEqual(drawn(forLibrary(option), width));
     },
   );
+
+  it('a chart turned wider draws what a chart of that width draws, sampled again from all the points', () => {
+    const option = buildTimeSeriesOption(week, legends, '℃');
+    const svgOf = (width: number, turnedTo?: number) => {
+      const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 260 });
+      // As the phone turns: the library's own resize to the area's new size.
+      const handle = handleOf({
+        ...chart,
+        setOption: chart.setOption.bind(chart),
+        clear: chart.clear.bind(chart),
+        showLoading: chart.showLoading.bind(chart),
+        hideLoading: chart.hideLoading.bind(chart),
+        dispose: chart.dispose.bind(chart),
+        getWidth: chart.getWidth.bind(chart),
+        getDevicePixelRatio: chart.getDevicePixelRatio.bind(chart),
+        resize: () => chart.resize({ width: turnedTo ?? width, height: 260 }),
+      });
+      handle.setOption({ ...option, animation: false });
+      if (turnedTo) handle.resize();
+      const svg = chart.renderToSVGString();
+      chart.dispose();
+      return svg.match(/ d="[^"]*"|<text[^>]*>[^<]*<\/text>/g);
+    };
+    expect(svgOf(390, 780)).toEqual(svgOf(780));
+  });
+
+  it('hands a series over whole to a chart not laid out yet', () => {
+    const option = buildTimeSeriesOption(week, legends, '℃');
+    const [series] = forLibrary(option, plotDevicePixels(option, 0, 2.625)).series ?? [];
+    expect((series.data as unknown as Float64Array).length).toBe(20000);
+  });
 
   it('hands a series over whole when the plot has a pixel for every point', () => {
     const option = buildTimeSeriesOption(week.slice(0, 360), legends, '℃');

@@ -6,7 +6,7 @@ import {
   TitleComponent,
   TooltipComponent,
 } from 'echarts/components';
-import { init, use } from 'echarts/core';
+import { type EChartsType, init, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { ChartOption, SeriesPoint } from './chartTypes.ts';
 import { flatOf, readingFor, stampReader } from './flatSeries.ts';
@@ -194,26 +194,72 @@ export function forLibrary(option: ChartOption, plotPixels?: number): ChartOptio
       if (!flat) return s;
       // The library samples a series of more than 10 points to one point per pixel in every `rate`.
       const count = flat.length / 2;
-      const rate = plotPixels ? Math.round(count / plotPixels) : 0;
-      if (s.sampling === 'lttb' && count > 10 && rate > 1)
+      // A chart not laid out yet (no width) is left to the library, as it leaves it unsampled.
+      const rate = plotPixels && plotPixels > 0 ? Math.round(count / plotPixels) : 0;
+      if (s.sampling === 'lttb' && count > 10 && Number.isFinite(rate) && rate > 1)
         flat = sampledFlat(flat, Math.floor(1 / (1 / rate)));
       return { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] };
     }),
   };
 }
 
-export function createChart(el: HTMLElement): ChartHandle {
-  const chart = init(el);
+/** What the chart handle needs of a chart of the library. */
+type LibraryChart = Pick<
+  EChartsType,
+  | 'setOption'
+  | 'clear'
+  | 'showLoading'
+  | 'hideLoading'
+  | 'resize'
+  | 'dispose'
+  | 'getWidth'
+  | 'getDevicePixelRatio'
+>;
+
+/** Whether every series of `option` goes over sampled the same (or not at all) at both widths. */
+function sampledAlike(option: ChartOption, before: number, after: number): boolean {
+  const rate = (count: number, pixels: number) =>
+    count > 10 && pixels > 0 ? Math.max(1, Math.round(count / pixels)) : 1;
+  return (option.series ?? []).every((s) => {
+    const count = Array.isArray(s.data) ? s.data.length : 0;
+    return s.sampling !== 'lttb' || rate(count, before) === rate(count, after);
+  });
+}
+
+/**
+ * The handle over a chart of the library. Long series go over sampled to the plot's width, so when the
+ * width changes (the phone turned) the last option is handed over again, sampled to the new width from
+ * all its points, as the library would sample them itself.
+ */
+export function handleOf(chart: LibraryChart): ChartHandle {
+  let last: { option: ChartOption; pixels: number } | null = null;
+  const pixelsFor = (option: ChartOption) =>
+    plotDevicePixels(option, chart.getWidth(), chart.getDevicePixelRatio());
   return {
-    setOption: (option, flags) =>
-      chart.setOption(
-        forLibrary(option, plotDevicePixels(option, chart.getWidth(), chart.getDevicePixelRatio())),
-        flags ?? {},
-      ),
-    clear: () => chart.clear(),
+    setOption: (option, flags) => {
+      const pixels = pixelsFor(option);
+      chart.setOption(forLibrary(option, pixels), flags ?? {});
+      last = { option, pixels };
+    },
+    clear: () => {
+      chart.clear();
+      last = null;
+    },
     showLoading: (type, style) => chart.showLoading(type, style),
     hideLoading: () => chart.hideLoading(),
-    resize: () => chart.resize(),
+    resize: () => {
+      chart.resize();
+      if (!last) return;
+      const pixels = pixelsFor(last.option);
+      const was = last.pixels;
+      last = { option: last.option, pixels };
+      if (sampledAlike(last.option, was, pixels)) return;
+      chart.setOption(forLibrary(last.option, pixels));
+    },
     dispose: () => chart.dispose(),
   };
+}
+
+export function createChart(el: HTMLElement): ChartHandle {
+  return handleOf(init(el));
 }
