@@ -418,7 +418,6 @@ describe('long series sampled before they are handed over', () => {
       const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 260 });
       // As the phone turns: the library's own resize to the area's new size.
       const handle = handleOf({
-        ...chart,
         setOption: chart.setOption.bind(chart),
         clear: chart.clear.bind(chart),
         showLoading: chart.showLoading.bind(chart),

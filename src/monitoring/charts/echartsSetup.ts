@@ -173,6 +173,17 @@ export function plotDevicePixels(option: ChartOption, width: number, pixelRatio:
 }
 
 /**
+ * Of every how many points of a series the library keeps one on a plot `pixels` device pixels wide
+ * (1: all of them): it samples a series of more than 10 points to about a point per pixel, and leaves
+ * alone a chart not laid out yet (no width).
+ */
+function samplingRate(count: number, pixels: number): number {
+  if (count <= 10 || !(pixels > 0)) return 1;
+  const rate = Math.round(count / pixels);
+  return Number.isFinite(rate) && rate > 1 ? rate : 1;
+}
+
+/**
  * The options carry each point as [time text, value], or one value per
  * category. The library would read every text of every series with a pattern
  * and copy and inspect every point; here the times are read by position and a
@@ -192,12 +203,8 @@ export function forLibrary(option: ChartOption, plotPixels?: number): ChartOptio
       // The builders fill the flat form while they walk the rows; others are packed here.
       let flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
       if (!flat) return s;
-      // The library samples a series of more than 10 points to one point per pixel in every `rate`.
-      const count = flat.length / 2;
-      // A chart not laid out yet (no width) is left to the library, as it leaves it unsampled.
-      const rate = plotPixels && plotPixels > 0 ? Math.round(count / plotPixels) : 0;
-      if (s.sampling === 'lttb' && count > 10 && Number.isFinite(rate) && rate > 1)
-        flat = sampledFlat(flat, Math.floor(1 / (1 / rate)));
+      const rate = samplingRate(flat.length / 2, plotPixels ?? 0);
+      if (s.sampling === 'lttb' && rate > 1) flat = sampledFlat(flat, Math.floor(1 / (1 / rate)));
       return { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] };
     }),
   };
@@ -218,11 +225,9 @@ type LibraryChart = Pick<
 
 /** Whether every series of `option` goes over sampled the same (or not at all) at both widths. */
 function sampledAlike(option: ChartOption, before: number, after: number): boolean {
-  const rate = (count: number, pixels: number) =>
-    count > 10 && pixels > 0 ? Math.max(1, Math.round(count / pixels)) : 1;
   return (option.series ?? []).every((s) => {
     const count = Array.isArray(s.data) ? s.data.length : 0;
-    return s.sampling !== 'lttb' || rate(count, before) === rate(count, after);
+    return s.sampling !== 'lttb' || samplingRate(count, before) === samplingRate(count, after);
   });
 }
 
