@@ -69,15 +69,29 @@ function chartOnScreen() {
   return el ? getInstanceByDom(el) : undefined;
 }
 
-/** Marks the end of the first frame painted after the chart holds its series. */
+/**
+ * Marks the end of the first frame painted after the chart has drawn its series: holding them is
+ * not enough, as the library may draw them at the next frame and not at once.
+ */
 function watchPainted(): void {
+  const chart = chartOnScreen();
+  let drawn = false;
+  // The model is the library's own record of what the chart holds; no public call reads it this cheaply.
+  const holdsSeries = () =>
+    ((chart as unknown as { getModel(): { getSeriesCount(): number } } | undefined)
+      ?.getModel()
+      .getSeriesCount() ?? 0) > 0;
+  const onRendered = () => {
+    if (holdsSeries()) drawn = true;
+  };
+  chart?.on('rendered', onRendered);
   const channel = new MessageChannel();
+  // Checked after each frame's work, so a drawing made within a frame counts at the end of that frame.
   channel.port1.onmessage = () => {
-    // The model is the library's own record of what the chart holds; no public call reads it this cheaply.
-    const chart = chartOnScreen() as unknown as { getModel(): { getSeriesCount(): number } } | undefined;
-    const model = chart?.getModel();
-    if (model && model.getSeriesCount() > 0) bench.marks.painted = now();
-    else requestAnimationFrame(() => channel.port2.postMessage(0));
+    if (drawn) {
+      bench.marks.painted = now();
+      chart?.off('rendered', onRendered);
+    } else requestAnimationFrame(() => channel.port2.postMessage(0));
   };
   requestAnimationFrame(() => channel.port2.postMessage(0));
 }

@@ -241,6 +241,50 @@ describe('buildZoneCharts', () => {
     expect(set['out-temperature']).toBe(noDataOption);
   });
 
+  it.each<[string, [string, string][], { lng: number; lat: number }[]]>([
+    [
+      'a position written another way is the same; one left and come back to is kept again',
+      [
+        ['121.5', '31.2'],
+        ['121.50', '31.2'],
+        ['121.6', '31.2'],
+        ['121.5', '31.2'],
+        ['121.5', '31.2'],
+      ],
+      [
+        { lng: 121.5, lat: 31.2 },
+        { lng: 121.6, lat: 31.2 },
+        { lng: 121.5, lat: 31.2 },
+      ],
+    ],
+    [
+      'a position that is no number equals none, not even its repeat',
+      [
+        ['x', '31.2'],
+        ['x', '31.2'],
+      ],
+      [
+        { lng: Number.NaN, lat: 31.2 },
+        { lng: Number.NaN, lat: 31.2 },
+      ],
+    ],
+  ])('drops a map point equal to the last kept one: %s', (_what, positions, expected) => {
+    const set = buildZoneCharts([
+      { dateList },
+      {
+        ambientTempDate: positions
+          .map(([longitude, latitude], i) => ({
+            time: `2024-05-01 08:${String(i).padStart(2, '0')}:00`,
+            temperature: 20,
+            longitude,
+            latitude,
+          }))
+          .reverse(),
+      },
+    ]);
+    expect(set.boxMap).toEqual(expected);
+  });
+
   it('with no node items draws the ambient chart and map points, and no node charts', () => {
     const set = buildZoneCharts([{ dateList }, ambient]);
     const out = set['out-temperature'];

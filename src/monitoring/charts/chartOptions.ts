@@ -95,11 +95,19 @@ function isEmptyReading(v: unknown): boolean {
 
 // The marks as a set: a week of history is read point by point.
 const ABNORMAL: ReadonlySet<unknown> = new Set(contants.abnormalValue);
+// No number outside the numeric marks' range is one of them.
+const NUMERIC_MARKS = contants.abnormalValue.filter((m): m is number => typeof m === 'number');
+const LOWEST_MARK = Math.min(...NUMERIC_MARKS);
+const HIGHEST_MARK = Math.max(...NUMERIC_MARKS);
 
 /** A history value as a number, or null for no reading (empty, an abnormal mark, not numeric). */
 export function readingOf(v: unknown): number | null {
-  // Most readings are plain numbers: a week of six curves is 60,000 of them.
-  if (typeof v === 'number') return Number.isNaN(v) || ABNORMAL.has(v) ? null : v;
+  // Most readings are plain numbers: a week of six curves is 60,000 of them, nearly all far
+  // from the marks (NaN is neither above nor below them, and goes the long way).
+  if (typeof v === 'number') {
+    if (v > HIGHEST_MARK || v < LOWEST_MARK) return v;
+    return Number.isNaN(v) || ABNORMAL.has(v) ? null : v;
+  }
   if (isEmptyReading(v) || isAbnormalValue(v)) return null;
   const n = Number(v);
   return Number.isNaN(n) ? null : n;
@@ -360,16 +368,25 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
+const NONE = Symbol('none');
+
 function ambientPoints(entries: readonly AmbientReading[]): TrackPoint[] {
   const points: TrackPoint[] = [];
+  // A store stands still: nearly every entry repeats the position of the one kept before, as written.
+  let keptLongitude: unknown = NONE;
+  let keptLatitude: unknown = NONE;
   for (const e of entries) {
+    if (e.longitude === keptLongitude && e.latitude === keptLatitude) continue;
     if (!present(e.longitude) || !present(e.latitude)) continue;
     const lng = Number(e.longitude);
     const lat = Number(e.latitude);
-    // A store stands still: nearly every entry repeats the one before.
     const last = points.at(-1);
     if (last && last.lng === lng && last.lat === lat) continue;
     points.push({ lng, lat });
+    // A position that is no number never equals another, so it is not taken as one to repeat.
+    const numeric = !Number.isNaN(lng) && !Number.isNaN(lat);
+    keptLongitude = numeric ? e.longitude : NONE;
+    keptLatitude = numeric ? e.latitude : NONE;
   }
   return points;
 }

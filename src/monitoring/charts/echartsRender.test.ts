@@ -1,6 +1,7 @@
 import { type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
+import { LOADING_STYLE } from './CurveChart.tsx';
 import { buildTimeSeriesOption, buildZoneCharts, noDataOption } from './chartOptions.ts';
 import type { ChartOption, LegendItem, SeriesPoint } from './chartTypes.ts';
 // Registers the chart and components the app draws with.
@@ -276,6 +277,28 @@ describe('handing an option to the library', () => {
     [...legend, { name: '湿度1', nameEn: 'humidity1' }],
   );
 
+  it('first draws an option handed over behind the loading mask with the mask gone', async () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const chart = init(el, null, { renderer: 'svg', width: 390, height: 260 });
+    const drawings: string[] = [];
+    const withCurves = new Promise<void>((resolve) =>
+      chart.on('rendered', () => {
+        drawings.push(el.innerHTML);
+        if (el.innerHTML.includes('单位：℃')) resolve();
+      }),
+    );
+    // What the curve chart does with new rows, in one go.
+    const handle = handleOf(chart);
+    handle.showLoading('default', LOADING_STYLE);
+    handle.setOption(buildTimeSeriesOption(rows, legend, '℃'));
+    handle.hideLoading();
+    await withCurves;
+    expect(drawings.filter((d) => d.includes('数据正在加载...'))).toEqual([]);
+    chart.dispose();
+    el.remove();
+  });
+
   it('hands each curve its own times when the curves have different rows', () => {
     const [, humidity] = forLibrary(twoCurves).series ?? [];
     expect(Array.from(humidity.data as unknown as Float64Array)).toEqual([
@@ -412,9 +435,9 @@ describe('long series sampled before they are handed over', () => {
     },
   );
 
-  it('a chart turned wider draws what a chart of that width draws, sampled again from all the points', () => {
+  it('a chart turned wider draws what a chart of that width draws, sampled again from all the points', async () => {
     const option = buildTimeSeriesOption(week, legends, '℃');
-    const svgOf = (width: number, turnedTo?: number) => {
+    const svgOf = async (width: number, turnedTo?: number) => {
       const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 260 });
       // As the phone turns: the library's own resize to the area's new size.
       const handle = handleOf({
@@ -427,13 +450,16 @@ describe('long series sampled before they are handed over', () => {
         getDevicePixelRatio: chart.getDevicePixelRatio.bind(chart),
         resize: () => chart.resize({ width: turnedTo ?? width, height: 260 }),
       });
+      // The handle leaves the drawing to the library's next frame.
+      const drawn = new Promise((resolve) => chart.on('rendered', resolve));
       handle.setOption({ ...option, animation: false });
+      await drawn;
       if (turnedTo) handle.resize();
       const svg = chart.renderToSVGString();
       chart.dispose();
       return svg.match(/ d="[^"]*"|<text[^>]*>[^<]*<\/text>/g);
     };
-    expect(svgOf(390, 780)).toEqual(svgOf(780));
+    expect(await svgOf(390, 780)).toEqual(await svgOf(780));
   });
 
   it('hands a series over whole to a chart not laid out yet', () => {

@@ -243,7 +243,9 @@ export function handleOf(chart: LibraryChart): ChartHandle {
   return {
     setOption: (option, flags) => {
       const pixels = pixelsFor(option);
-      chart.setOption(forLibrary(option, pixels), flags ?? {});
+      // Drawn at the next frame, not now: the curve chart hides its loading mask right after, and a
+      // drawing made now, mask and all, would be drawn over again before the screen ever showed it.
+      chart.setOption(forLibrary(option, pixels), { ...flags, lazyUpdate: true });
       last = { option, pixels };
     },
     clear: () => {

@@ -14,15 +14,19 @@ function stampMs(text: string): number | null {
 
 const digit = (text: string, i: number) => text.charCodeAt(i) - 48;
 const two = (text: string, i: number) => digit(text, i) * 10 + digit(text, i + 1);
-const SEPARATORS: Record<number, number> = { 4: 45, 7: 45, 10: 32, 13: 58, 16: 58 }; // "-", " ", ":"
 
 /** Whether the text is exactly "yyyy-MM-dd hh:mm:ss" (checked by character, it runs once per point). */
 function isPlainStamp(text: string): boolean {
   if (text.length !== 19) return false;
   for (let i = 0; i < 19; i++) {
     const c = text.charCodeAt(i);
-    const separator = SEPARATORS[i];
-    if (separator !== undefined ? c !== separator : c < 48 || c > 57) return false;
+    if (i === 4 || i === 7) {
+      if (c !== 45) return false; // "-"
+    } else if (i === 10) {
+      if (c !== 32) return false; // " "
+    } else if (i === 13 || i === 16) {
+      if (c !== 58) return false; // ":"
+    } else if (c < 48 || c > 57) return false;
   }
   return true;
 }
