@@ -340,7 +340,9 @@ export function alignSeriesToTimes(
   // did not report; only a row behind the walk (or any row on an axis out of order) is looked up.
   const index = timeIndex(times);
   let next = 0;
-  for (const row of rows ?? []) {
+  const list = rows ?? [];
+  for (let r = 0; r < list.length; r++) {
+    const row = list[r];
     const time = row.time;
     let i: number | undefined;
     // Most nodes report at every time of the axis: the row's time is the next one.
@@ -375,7 +377,8 @@ function ambientPoints(entries: readonly AmbientReading[]): TrackPoint[] {
   // A store stands still: nearly every entry repeats the position of the one kept before, as written.
   let keptLongitude: unknown = NONE;
   let keptLatitude: unknown = NONE;
-  for (const e of entries) {
+  for (let k = 0; k < entries.length; k++) {
+    const e = entries[k];
     if (e.longitude === keptLongitude && e.latitude === keptLatitude) continue;
     if (!present(e.longitude) || !present(e.latitude)) continue;
     const lng = Number(e.longitude);

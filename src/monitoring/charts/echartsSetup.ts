@@ -83,9 +83,10 @@ const categoryPacker: Packer = (points) => {
   const flat = new Float64Array(points.length * 2);
   for (let i = 0; i < points.length; i++) {
     const v = points[i];
-    if (v !== null && typeof v === 'object') return null;
     flat[2 * i] = i;
-    flat[2 * i + 1] = readingFor(v);
+    if (typeof v === 'number') flat[2 * i + 1] = v;
+    else if (v !== null && typeof v === 'object') return null;
+    else flat[2 * i + 1] = readingFor(v);
   }
   return flat;
 };
