@@ -412,6 +412,19 @@ describe('long series sampled before they are handed over', () => {
     { ambientTempDate: [] },
   ]);
 
+  // A probe that misses one minute in forty: most sampled stretches keep a gap beside their point,
+  // so that they hold more points than the plot has pixels.
+  const patchy = week.map((r, i) => ({ ...r, temperature1: i % 40 === 7 ? '' : r.temperature1 }));
+  const patchyZones = buildZoneCharts([
+    { dateList: zoneAxis },
+    {
+      equipmentCode: 'TS1',
+      subarea: '冷藏区',
+      data: zoneRows(0).map((r, i) => (i % 40 === 7 ? { ...r, temperature: '' } : r)),
+    },
+    { ambientTempDate: [] },
+  ]);
+
   const drawn = (option: ChartOption, width: number) => {
     const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 260 });
     chart.setOption({ ...option, animation: false });
@@ -425,6 +438,8 @@ describe('long series sampled before they are handed over', () => {
     ['a curve chart 390 px wide', buildTimeSeriesOption(week, legends, '℃'), 390],
     ['a curve chart 320 px wide', buildTimeSeriesOption(week, legends, '℃'), 320],
     ['a zone chart 390 px wide', zones['temperature-all'], 390],
+    ['a curve chart of a probe missing a minute in forty', buildTimeSeriesOption(patchy, legends, '℃'), 390],
+    ['a zone chart of a sensor missing a minute in forty', patchyZones['temperature-all'], 390],
   ])(
     '%s draws exactly what the library draws when it samples all the points itself',
     (_what, option, width) => {

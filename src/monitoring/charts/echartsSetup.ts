@@ -202,11 +202,20 @@ export function forLibrary(option: ChartOption, plotPixels?: number): ChartOptio
     ...option,
     series: series.map((s) => {
       // The builders fill the flat form while they walk the rows; others are packed here.
-      let flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
+      const flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
       if (!flat) return s;
       const rate = samplingRate(flat.length / 2, plotPixels ?? 0);
-      if (s.sampling === 'lttb' && rate > 1) flat = sampledFlat(flat, Math.floor(1 / (1 / rate)));
-      return { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] };
+      if (s.sampling !== 'lttb' || rate <= 1)
+        return { ...s, dimensions: ['x', 'value'], data: flat as unknown as SeriesPoint[] };
+      // Sampled here, it goes over without the library's sampling: a stretch with a gap keeps two
+      // points, so a patchy series can hold more points than the plot has pixels, and the library
+      // would sample it once more into a coarser curve than it draws from all the points.
+      const { sampling: _done, ...unsampled } = s;
+      return {
+        ...unsampled,
+        dimensions: ['x', 'value'],
+        data: sampledFlat(flat, Math.floor(1 / (1 / rate))) as unknown as SeriesPoint[],
+      };
     }),
   };
 }
