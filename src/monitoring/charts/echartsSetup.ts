@@ -6,7 +6,7 @@ import {
   TitleComponent,
   TooltipComponent,
 } from 'echarts/components';
-import { type EChartsType, init, use } from 'echarts/core';
+import { type EChartsType, init, use, zrUtil } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import type { ChartOption, SeriesPoint } from './chartTypes.ts';
 import { flatOf, readingFor, stampReader } from './flatSeries.ts';
@@ -45,6 +45,11 @@ export interface ChartHandle {
 }
 
 type Packer = (points: readonly unknown[]) => Float64Array | null;
+
+function asOneValue<T extends object>(list: T): T {
+  zrUtil.setAsPrimitive(list);
+  return list;
+}
 
 /**
  * [time text, value] points as time, value, time, value, …; null when a time cannot be read.
@@ -198,8 +203,14 @@ export function forLibrary(option: ChartOption, plotPixels?: number): ChartOptio
   const axis = option.xAxis?.type;
   if (!Array.isArray(series) || (axis !== 'time' && axis !== 'category')) return option;
   const pack = axis === 'time' ? timePacker() : categoryPacker;
+  const categories = option.xAxis?.data;
   return {
     ...option,
+    // A week of categories is 10,000 texts: the library copies every option it is given element by
+    // element, unless a list is marked as one value. It gets a copy of its own, so marking it is safe.
+    ...(Array.isArray(categories) && categories.length > 0
+      ? { xAxis: { ...option.xAxis, data: asOneValue([...categories]) } }
+      : {}),
     series: series.map((s) => {
       // The builders fill the flat form while they walk the rows; others are packed here.
       const flat = Array.isArray(s.data) && s.data.length > 0 ? (flatOf(s.data, axis) ?? pack(s.data)) : null;
