@@ -6,6 +6,7 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, type Rolldown } from 'vite';
+import { stampOf } from '../../sim/cloud/reportFiles.ts';
 import { ROOT } from '../build.ts';
 import { launchBrowser, PHONE, phonePage } from '../phone.ts';
 import { median } from '../stats.ts';
@@ -36,15 +37,10 @@ const built = (await build({
 const script = [built].flat()[0].output.find((c) => c.type === 'chunk')?.code ?? '';
 
 // Minute readings of a five-probe box with humidity, and a base station's six nodes with its ambient probe.
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-};
 const keys = ['temperature1', 'temperature2', 'temperature3', 'temperature4', 'temperature5', 'humidity'];
 const reading = (r: number, i: number) => Math.round((4 + Math.sin(r / 50 + i) * 2) * 10) / 10;
 const start = new Date(2026, 11, 20).getTime();
-const times = Array.from({ length: rows }, (_, r) => stamp(start + r * 60000));
+const times = Array.from({ length: rows }, (_, r) => stampOf(start + r * 60000));
 const cases = {
   curve: Array.from({ length: rows }, (_, r) =>
     Object.fromEntries([['time', times[r]], ...keys.map((k, i) => [k, reading(r, i)])]),
