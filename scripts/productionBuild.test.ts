@@ -12,7 +12,15 @@ async function chunksOf(mode: string): Promise<Rollup.OutputChunk[]> {
   return outputs.flatMap((o) => o.output.filter((c): c is Rollup.OutputChunk => c.type === 'chunk'));
 }
 
-const modulesOf = async (mode: string) => (await chunksOf(mode)).flatMap((c) => c.moduleIds);
+// The production build is made once for the checks below.
+let production: Promise<Rollup.OutputChunk[]> | null = null;
+const productionChunks = () => {
+  production ??= chunksOf('production');
+  return production;
+};
+
+const modulesOf = async (mode: string) =>
+  (await (mode === 'production' ? productionChunks() : chunksOf(mode))).flatMap((c) => c.moduleIds);
 
 describe('production build', () => {
   it('contains no simulator code, while the sim build does', { timeout: 180_000 }, async () => {
@@ -27,11 +35,22 @@ describe('production build', () => {
   it('opens the entry and the chart library, and no other chunk, with the hint to compile them while they download', {
     timeout: 180_000,
   }, async () => {
-    const chunks = await chunksOf('production');
+    const chunks = await productionChunks();
     const hinted = chunks.filter((c) => c.code.startsWith('//# allFunctionsCalledOnLoad\n'));
     expect(
       hinted.map((c) => (c.isEntry ? 'entry' : c.facadeModuleId?.replace(`${root}/`, ''))).sort(),
     ).toEqual(['entry', 'src/monitoring/charts/echartsSetup.ts']);
     expect(chunks.filter((c) => c.code.includes('allFunctionsCalledOnLoad'))).toHaveLength(2);
+  });
+
+  it('draws the first screen without the native platform code: Capacitor and its plugins load later', {
+    timeout: 180_000,
+  }, async () => {
+    const entry = (await productionChunks()).filter((c) => c.isEntry);
+    expect(entry).toHaveLength(1);
+    const native = entry[0].moduleIds.filter((id) =>
+      /node_modules\/(@capacitor|@aparajita|@capacitor-community)\//.test(id),
+    );
+    expect(native).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
-import { App as CapApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { adapterSlot } from './nativeShell.ts';
 
 /**
  * The app lifecycle: hardware back button, exit, foreground/background.
@@ -21,18 +20,22 @@ export interface AppLifecyclePort {
   removeAllListeners(): Promise<void>;
 }
 
-const nativeAdapter: AppLifecyclePort = {
-  async onBackButton(handler) {
-    const h = await CapApp.addListener('backButton', (e) => handler({ canGoBack: e.canGoBack }));
-    return () => void h.remove();
-  },
-  async onStateChange(handler) {
-    const h = await CapApp.addListener('appStateChange', (s) => handler({ isActive: s.isActive }));
-    return () => void h.remove();
-  },
-  exitApp: () => CapApp.exitApp(),
-  removeAllListeners: () => CapApp.removeAllListeners(),
-};
+// The App plugin loads only inside the native shell.
+async function loadNativeAdapter(): Promise<AppLifecyclePort> {
+  const { App: CapApp } = await import('@capacitor/app');
+  return {
+    async onBackButton(handler) {
+      const h = await CapApp.addListener('backButton', (e) => handler({ canGoBack: e.canGoBack }));
+      return () => void h.remove();
+    },
+    async onStateChange(handler) {
+      const h = await CapApp.addListener('appStateChange', (s) => handler({ isActive: s.isActive }));
+      return () => void h.remove();
+    },
+    exitApp: () => CapApp.exitApp(),
+    removeAllListeners: () => CapApp.removeAllListeners(),
+  };
+}
 
 /** A browser has no back button of the app's and nothing to exit; visibility stands for the app state. */
 const webAdapter: AppLifecyclePort = {
@@ -48,15 +51,15 @@ const webAdapter: AppLifecyclePort = {
   async removeAllListeners() {},
 };
 
-let adapter: AppLifecyclePort = Capacitor.isNativePlatform() ? nativeAdapter : webAdapter;
+const slot = adapterSlot(loadNativeAdapter, webAdapter);
 
 export function setAppLifecycleAdapter(next: AppLifecyclePort): void {
-  adapter = next;
+  slot.set(next);
 }
 
 export const appLifecycle: AppLifecyclePort = {
-  onBackButton: (h) => adapter.onBackButton(h),
-  onStateChange: (h) => adapter.onStateChange(h),
-  exitApp: () => adapter.exitApp(),
-  removeAllListeners: () => adapter.removeAllListeners(),
+  onBackButton: (h) => slot.call((a) => a.onBackButton(h)),
+  onStateChange: (h) => slot.call((a) => a.onStateChange(h)),
+  exitApp: () => slot.call((a) => a.exitApp()),
+  removeAllListeners: () => slot.call((a) => a.removeAllListeners()),
 };

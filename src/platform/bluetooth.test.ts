@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPluginUuid } from './bluetooth.ts';
+import { toPluginUuid } from './bluetoothNative.ts';
 
 describe('toPluginUuid', () => {
   it.each([

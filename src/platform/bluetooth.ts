@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { adapterSlot } from './nativeShell.ts';
 
 /**
  * The Bluetooth LE central, as the app needs it. On a phone it is the
@@ -77,59 +77,8 @@ export interface BluetoothPort {
 
 export const BLUETOOTH_UNAVAILABLE = 'Bluetooth is not available on this device';
 
-type BleClientApi = typeof import('@capacitor-community/bluetooth-le')['BleClient'];
-
-let initialised: Promise<BleClientApi> | null = null;
-
-/**
- * The plugin, loaded with the first call (start-up does not carry it), must be
- * initialised once before any other call; a failed start is tried again next time.
- */
-function ready(): Promise<BleClientApi> {
-  if (!initialised) {
-    initialised = import('@capacitor-community/bluetooth-le')
-      .then(async ({ BleClient }) => {
-        await BleClient.initialize({ androidNeverForLocation: false });
-        return BleClient;
-      })
-      .catch((err: unknown) => {
-        initialised = null;
-        throw err;
-      });
-  }
-  return initialised;
-}
-
-function asError(err: unknown): Error {
-  return err instanceof Error ? err : new Error(String(err));
-}
-
-async function call<T>(run: (client: BleClientApi) => Promise<T>): Promise<T> {
-  try {
-    return await run(await ready());
-  } catch (err) {
-    throw asError(err);
-  }
-}
-
-function toDataView(value: Uint8Array): DataView {
-  return new DataView(value.buffer, value.byteOffset, value.byteLength);
-}
-
-function toBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
 /** The web view's own position request; false on any error, refusal or time-out. */
-function webPosition(timeoutMs: number): Promise<boolean> {
+export function webPosition(timeoutMs: number): Promise<boolean> {
   const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geo) return Promise.resolve(false);
   return new Promise((resolve) => {
@@ -140,67 +89,6 @@ function webPosition(timeoutMs: number): Promise<boolean> {
     );
   });
 }
-
-/**
- * The plugin takes only full 128-bit ids, while devices name their services
- * and characteristics by the 16-bit (or 32-bit) short form, e.g. "01FF":
- * a short id is the Bluetooth base id with those digits in front.
- */
-export function toPluginUuid(id: string): string {
-  const text = id.trim().toLowerCase();
-  if (/^[0-9a-f]{4}$/.test(text)) return `0000${text}-0000-1000-8000-00805f9b34fb`;
-  if (/^[0-9a-f]{8}$/.test(text)) return `${text}-0000-1000-8000-00805f9b34fb`;
-  return text;
-}
-
-const nativeAdapter: BluetoothPort = {
-  isEnabled: () => call((BleClient) => BleClient.isEnabled()),
-  enable: () => call((BleClient) => BleClient.requestEnable()),
-  isLocationEnabled: () =>
-    call((BleClient) =>
-      Capacitor.getPlatform() === 'android' ? BleClient.isLocationEnabled() : Promise.resolve(true),
-    ),
-  startScan: (onResult) =>
-    call((BleClient) =>
-      BleClient.requestLEScan({ allowDuplicates: false }, (r) =>
-        onResult({ id: r.device.deviceId, name: r.device.name, localName: r.localName, rssi: r.rssi }),
-      ),
-    ),
-  stopScan: () => call((BleClient) => BleClient.stopLEScan()),
-  connect: (id, onDisconnect) =>
-    call(async (BleClient) => {
-      await BleClient.connect(id, onDisconnect);
-      return { id };
-    }),
-  disconnect: (id) => call((BleClient) => BleClient.disconnect(id)),
-  isConnected: (id) =>
-    call(async (BleClient) => {
-      const connected = await BleClient.getConnectedDevices([]);
-      return connected.some((d) => d.deviceId === id);
-    }),
-  read: (id, service, characteristic) =>
-    call(async (BleClient) =>
-      toBytes(await BleClient.read(id, toPluginUuid(service), toPluginUuid(characteristic))),
-    ),
-  write: (id, service, characteristic, value) =>
-    call((BleClient) =>
-      BleClient.write(id, toPluginUuid(service), toPluginUuid(characteristic), toDataView(value)),
-    ),
-  startNotifications: (id, service, characteristic, onValue) =>
-    call((BleClient) =>
-      BleClient.startNotifications(id, toPluginUuid(service), toPluginUuid(characteristic), (v) =>
-        onValue(toBytes(v)),
-      ),
-    ),
-  stopNotifications: (id, service, characteristic) =>
-    call((BleClient) => BleClient.stopNotifications(id, toPluginUuid(service), toPluginUuid(characteristic))),
-  // The plugin has no MTU request of its own (the MTU is negotiated with the link): report the one in force.
-  requestMtu: (id) => call((BleClient) => BleClient.getMtu(id)),
-  // Rediscovering the services makes the plugin drop the system's cached ones.
-  refreshDeviceCache: (id, timeoutMs) =>
-    call((BleClient) => withTimeout(BleClient.discoverServices(id), timeoutMs, 'service refresh')),
-  requestLocationPermission: webPosition,
-};
 
 function unavailable(): Promise<never> {
   return Promise.reject(new Error(BLUETOOTH_UNAVAILABLE));
@@ -225,27 +113,30 @@ const webAdapter: BluetoothPort = {
   requestLocationPermission: webPosition,
 };
 
-let adapter: BluetoothPort = Capacitor.isNativePlatform() ? nativeAdapter : webAdapter;
+// The native adapter and its plugin load only inside the native shell.
+const slot = adapterSlot(() => import('./bluetoothNative.ts').then((m) => m.nativeAdapter), webAdapter);
 
 export function setBluetoothAdapter(next: BluetoothPort): void {
-  adapter = next;
+  slot.set(next);
 }
 
 export const bluetooth: BluetoothPort = {
-  isEnabled: () => adapter.isEnabled(),
-  enable: () => adapter.enable(),
-  isLocationEnabled: () => adapter.isLocationEnabled(),
-  startScan: (onResult) => adapter.startScan(onResult),
-  stopScan: () => adapter.stopScan(),
-  connect: (id, onDisconnect) => adapter.connect(id, onDisconnect),
-  disconnect: (id) => adapter.disconnect(id),
-  isConnected: (id) => adapter.isConnected(id),
-  read: (id, service, characteristic) => adapter.read(id, service, characteristic),
-  write: (id, service, characteristic, value) => adapter.write(id, service, characteristic, value),
+  isEnabled: () => slot.call((a) => a.isEnabled()),
+  enable: () => slot.call((a) => a.enable()),
+  isLocationEnabled: () => slot.call((a) => a.isLocationEnabled()),
+  startScan: (onResult) => slot.call((a) => a.startScan(onResult)),
+  stopScan: () => slot.call((a) => a.stopScan()),
+  connect: (id, onDisconnect) => slot.call((a) => a.connect(id, onDisconnect)),
+  disconnect: (id) => slot.call((a) => a.disconnect(id)),
+  isConnected: (id) => slot.call((a) => a.isConnected(id)),
+  read: (id, service, characteristic) => slot.call((a) => a.read(id, service, characteristic)),
+  write: (id, service, characteristic, value) =>
+    slot.call((a) => a.write(id, service, characteristic, value)),
   startNotifications: (id, service, characteristic, onValue) =>
-    adapter.startNotifications(id, service, characteristic, onValue),
-  stopNotifications: (id, service, characteristic) => adapter.stopNotifications(id, service, characteristic),
-  requestMtu: (id, mtu) => adapter.requestMtu(id, mtu),
-  refreshDeviceCache: (id, timeoutMs) => adapter.refreshDeviceCache(id, timeoutMs),
-  requestLocationPermission: (timeoutMs) => adapter.requestLocationPermission(timeoutMs),
+    slot.call((a) => a.startNotifications(id, service, characteristic, onValue)),
+  stopNotifications: (id, service, characteristic) =>
+    slot.call((a) => a.stopNotifications(id, service, characteristic)),
+  requestMtu: (id, mtu) => slot.call((a) => a.requestMtu(id, mtu)),
+  refreshDeviceCache: (id, timeoutMs) => slot.call((a) => a.refreshDeviceCache(id, timeoutMs)),
+  requestLocationPermission: (timeoutMs) => slot.call((a) => a.requestLocationPermission(timeoutMs)),
 };

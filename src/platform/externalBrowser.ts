@@ -1,5 +1,4 @@
-import { Browser } from '@capacitor/browser';
-import { Capacitor } from '@capacitor/core';
+import { adapterSlot } from './nativeShell.ts';
 
 /**
  * Opens a web address outside the app: the system browser (or the store it
@@ -11,9 +10,11 @@ export interface ExternalBrowserPort {
   open(url: string): Promise<void>;
 }
 
-const nativeAdapter: ExternalBrowserPort = {
-  open: (url) => Browser.open({ url }),
-};
+// The Browser plugin loads only inside the native shell.
+async function loadNativeAdapter(): Promise<ExternalBrowserPort> {
+  const { Browser } = await import('@capacitor/browser');
+  return { open: (url) => Browser.open({ url }) };
+}
 
 /** A plain browser: a new tab that holds no reference back to the app. */
 export const webExternalBrowser: ExternalBrowserPort = {
@@ -22,10 +23,10 @@ export const webExternalBrowser: ExternalBrowserPort = {
   },
 };
 
-let adapter: ExternalBrowserPort = Capacitor.isNativePlatform() ? nativeAdapter : webExternalBrowser;
+const slot = adapterSlot(loadNativeAdapter, webExternalBrowser);
 
 export function setExternalBrowserAdapter(next: ExternalBrowserPort): void {
-  adapter = next;
+  slot.set(next);
 }
 
 /** Only http(s) addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
@@ -44,7 +45,7 @@ export const externalBrowser = {
   async open(url: string | null | undefined): Promise<boolean> {
     if (!isWebAddress(url)) return false;
     try {
-      await adapter.open(url);
+      await slot.call((a) => a.open(url));
       return true;
     } catch (error) {
       console.error(

@@ -1,5 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Capacitor } from '@capacitor/core';
+import { adapterSlot } from './nativeShell.ts';
 
 /**
  * The platform's secure credential store (keychain / keystore), holding
@@ -18,7 +17,9 @@ export interface SecureStorePort {
 // Keeps our entries apart from those of other plugins using the same store.
 const KEY_PREFIX = 'velmora_';
 
-function createNativeAdapter(): SecureStorePort {
+// The secure-storage plugin loads only inside the native shell.
+async function loadNativeAdapter(): Promise<SecureStorePort> {
+  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
   let prefixed: Promise<void> | null = null;
   const ready = () => {
     prefixed ??= SecureStorage.setKeyPrefix(KEY_PREFIX);
@@ -56,16 +57,14 @@ export function createMemorySecureStore(): SecureStorePort {
   };
 }
 
-let adapter: SecureStorePort = Capacitor.isNativePlatform()
-  ? createNativeAdapter()
-  : createMemorySecureStore();
+const slot = adapterSlot(loadNativeAdapter, createMemorySecureStore());
 
 export function setSecureStoreAdapter(next: SecureStorePort): void {
-  adapter = next;
+  slot.set(next);
 }
 
 export const secureStore: SecureStorePort = {
-  get: (key) => adapter.get(key),
-  set: (key, value) => adapter.set(key, value),
-  remove: (key) => adapter.remove(key),
+  get: (key) => slot.call((a) => a.get(key)),
+  set: (key, value) => slot.call((a) => a.set(key, value)),
+  remove: (key) => slot.call((a) => a.remove(key)),
 };

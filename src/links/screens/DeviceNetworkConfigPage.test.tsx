@@ -167,6 +167,8 @@ describe('joining a network', () => {
     const others = card('其他网络') as HTMLElement;
     await waitFor(() => expect(others).toHaveTextContent(network));
     fireEvent.click(within(others).getByText(network));
+    // The dialog fades in: typed into once it is shown, so that what it shows afterwards is the page's doing.
+    await waitFor(() => expect(networkDialog()).toBeVisible());
     const dialog = networkDialog();
     fireEvent.change(field(dialog, '密码'), { target: { value: password } });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '连接' })));
