@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sim' ? 'dist-sim' : 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // The web views the app runs in know module preloading; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
     // The simulator build also carries the screen-kit page of the browser tests.
     rolldownOptions:
       mode === 'sim' ? { input: { main: 'index.html', kit: 'sim/pages/kit.html' } } : undefined,

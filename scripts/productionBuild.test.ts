@@ -53,4 +53,20 @@ describe('production build', () => {
     );
     expect(native).toEqual([]);
   });
+
+  it('names, of the screens it fetches on demand, only the device list: the others come through their loaders', {
+    timeout: 180_000,
+  }, async () => {
+    const chunks = await productionChunks();
+    const entry = chunks.filter((c) => c.isEntry)[0];
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const loaded = entry.dynamicImports.map(
+      (f) => byFile.get(f)?.facadeModuleId?.replace(`${root}/`, '') ?? f,
+    );
+    expect(loaded.filter((id) => id.startsWith('src/') && !id.startsWith('src/platform/')).sort()).toEqual([
+      'src/core/app/promptUpdateAtStart.tsx',
+      'src/core/app/screenLoaders.ts',
+      'src/monitoring/device-list/DeviceListPage.tsx',
+    ]);
+  });
 });

@@ -30,7 +30,7 @@ export function setLoginWarmUp(next: LoginWarmUp): void {
 const IDLE_WAIT_MS = 300;
 
 /** Calls `run` once the page has loaded and the main thread is idle; answers how to call it off. */
-function whenPageIdle(run: () => void): () => void {
+export function whenPageIdle(run: () => void): () => void {
   let cancel = () => {};
   const afterLoad = () => {
     if (typeof window.requestIdleCallback === 'function') {

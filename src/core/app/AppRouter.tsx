@@ -1,7 +1,8 @@
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
+import { whenPageIdle } from '../account/LoginIdlePrefetch.ts';
 import { useStoreBindings } from '../store/bindings.ts';
-import { FALLBACK_PATH, matchRoute, type RouteRow } from './routeTable.ts';
+import { FALLBACK_PATH, loadScreenLoaders, matchRoute, type RouteRow } from './routeTable.ts';
 
 function BoundScreen({ row }: { row: RouteRow }) {
   const bound = useStoreBindings(row.values, row.creators);
@@ -28,6 +29,9 @@ function RouteSwitch() {
 }
 
 export function AppRouter() {
+  // Whichever screen comes first, the other screens' loaders are fetched once it is idle, so that
+  // going on to one of them waits for its own files only. A failed fetch is asked again on that visit.
+  useEffect(() => whenPageIdle(() => void loadScreenLoaders().catch(() => {})), []);
   return (
     <BrowserRouter>
       <RouteSwitch />

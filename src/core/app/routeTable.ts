@@ -1,6 +1,7 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import LoginPage from '../account/LoginPage.tsx';
 import type { BoundName, StoreValue } from '../store/bindings.ts';
+import type { LaterPath } from './screenLoaders.ts';
 
 export type Screen =
   ComponentType<Record<string, unknown>> | LazyExoticComponent<ComponentType<Record<string, unknown>>>;
@@ -18,13 +19,23 @@ export interface RouteRow {
 // Screens are loaded on demand so that the login screen carries none of the others.
 // Each keeps its loader, so that its file can be fetched ahead of the first visit.
 // biome-ignore lint/suspicious/noExplicitAny: screens take their own props types
-const screen = (load: () => Promise<{ default: ComponentType<any> }>): Screen =>
-  Object.assign(lazy(load), { load }) as Screen;
+type ScreenLoader = () => Promise<{ default: ComponentType<any> }>;
+
+const screen = (load: ScreenLoader): Screen => Object.assign(lazy(load), { load }) as Screen;
 
 const none: readonly [] = [];
 
 /** The device list's code: the screen after the login, which the login screen fetches while idle. */
 export const loadDeviceList = () => import('../../monitoring/device-list/DeviceListPage.tsx');
+
+/** The other screens' loaders: the app fetches them once its first screen is idle. */
+export const loadScreenLoaders = () => import('./screenLoaders.ts');
+
+const later = (path: LaterPath): Screen =>
+  screen(async () => {
+    const load: ScreenLoader = (await loadScreenLoaders()).screenLoaders[path];
+    return load();
+  });
 
 /** Every screen of the app, in match order. */
 const allRows: RouteRow[] = [
@@ -40,14 +51,14 @@ const allRows: RouteRow[] = [
   {
     path: '/register',
     exact: true,
-    screen: screen(() => import('../account/RegisterPage.tsx')),
+    screen: later('/register'),
     values: none,
     creators: none,
   },
   {
     path: '/forget',
     exact: true,
-    screen: screen(() => import('../account/ResetPasswordPage.tsx')),
+    screen: later('/forget'),
     values: none,
     creators: none,
   },
@@ -61,259 +72,259 @@ const allRows: RouteRow[] = [
   {
     path: '/tabs/my',
     exact: true,
-    screen: screen(() => import('../account/MyPage.tsx')),
+    screen: later('/tabs/my'),
     values: ['user'],
     creators: ['saveLogin', 'GetDeviceListByUser'],
   },
   {
     path: '/tabs/addDevice',
     exact: false,
-    screen: screen(() => import('../../monitoring/add-device/AddDevicePage.tsx')),
+    screen: later('/tabs/addDevice'),
     values: none,
     creators: none,
   },
   {
     path: '/tabs/addDeviceByScan',
     exact: false,
-    screen: screen(() => import('../../monitoring/add-device/AddDeviceByScanPage.tsx')),
+    screen: later('/tabs/addDeviceByScan'),
     values: ['devices', 'user'],
     creators: none,
   },
   {
     path: '/tabs/deviceClaim',
     exact: false,
-    screen: screen(() => import('../../monitoring/add-device/DeviceClaimPage.tsx')),
+    screen: later('/tabs/deviceClaim'),
     values: ['devices', 'user'],
     creators: none,
   },
   {
     path: '/tabs/addDeviceByBluetooth',
     exact: false,
-    screen: screen(() => import('../../links/screens/BluetoothScanPage.tsx')),
+    screen: later('/tabs/addDeviceByBluetooth'),
     values: none,
     creators: none,
   },
   {
     path: '/tabs/DeviceConnWifi',
     exact: false,
-    screen: screen(() => import('../../links/screens/FridgeWifiSetupPage.tsx')),
+    screen: later('/tabs/DeviceConnWifi'),
     values: none,
     creators: none,
   },
   {
     path: '/tabs/DeviceSerialScan',
     exact: false,
-    screen: screen(() => import('../../links/screens/SerialPortListPage.tsx')),
+    screen: later('/tabs/DeviceSerialScan'),
     values: none,
     creators: none,
   },
   {
     path: '/tabs/SceneSwitch',
     exact: false,
-    screen: screen(() => import('../../links/screens/SceneSwitchPage.tsx')),
+    screen: later('/tabs/SceneSwitch'),
     values: none,
     creators: ['SaveCurrentDevice'],
   },
   {
     path: '/tabs/deviceDetail',
     exact: false,
-    screen: screen(() => import('../../device_pages/detail/DeviceDetailPage.tsx')),
+    screen: later('/tabs/deviceDetail'),
     values: ['loadComponent', 'currentDevice', 'timers'],
     creators: ['LoadDetailComponent', 'SaveCurrentDevice', 'AddTimer'],
   },
   {
     path: '/tabs/recordMore',
     exact: false,
-    screen: screen(() => import('../../monitoring/records/RecordMorePage.tsx')),
+    screen: later('/tabs/recordMore'),
     values: ['currentDevice', 'threshold'],
     creators: none,
   },
   {
     path: '/tabs/pn31RecordMore',
     exact: false,
-    screen: screen(() => import('../../monitoring/records/MonitorPointRecordPage.tsx')),
+    screen: later('/tabs/pn31RecordMore'),
     values: ['currentDevice', 'threshold'],
     creators: none,
   },
   {
     path: '/tabs/kf23RecordMore',
     exact: false,
-    screen: screen(() => import('../../monitoring/records/ZoneRecordPage.tsx')),
+    screen: later('/tabs/kf23RecordMore'),
     values: ['currentDevice', 'currentDeviceData'],
     creators: none,
   },
   {
     path: '/tabs/paramsConfig',
     exact: false,
-    screen: screen(() => import('../../device_pages/families/nitrogenTank/BleParamsConfigPage.tsx')),
+    screen: later('/tabs/paramsConfig'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/tabs/dc/paramsConfig',
     exact: false,
-    screen: screen(() => import('../../device_pages/settings/CloudParamsConfigPage.tsx')),
+    screen: later('/tabs/dc/paramsConfig'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/tabs/vssParamsConfig',
     exact: false,
-    screen: screen(() => import('../../device_pages/families/nitrogenTank/ReadOnlyParamsPage.tsx')),
+    screen: later('/tabs/vssParamsConfig'),
     values: ['currentDevice'],
     creators: ['GetDeviceData'],
   },
   {
     path: '/tabs/Scheduled',
     exact: false,
-    screen: screen(() => import('../../device_pages/schedule/ScheduledTasksPage.tsx')),
+    screen: later('/tabs/Scheduled'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/fridgeDemo/fridge',
     exact: false,
-    screen: screen(() => import('../../device_pages/families/fridgeDemo/FridgeDemoPage.tsx')),
+    screen: later('/fridgeDemo/fridge'),
     values: ['currentDevice', 'currentDeviceData'],
     creators: ['GetDeviceData'],
   },
   {
     path: '/report/reportMore',
     exact: false,
-    screen: screen(() => import('../../monitoring/reports/ReportListPage.tsx')),
+    screen: later('/report/reportMore'),
     values: ['currentDevice', 'reportList'],
     creators: ['GetReportList'],
   },
   {
     path: '/report/preview',
     exact: false,
-    screen: screen(() => import('../../monitoring/reports/ReportPreviewPage.tsx')),
+    screen: later('/report/preview'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/report/reportConfig',
     exact: false,
-    screen: screen(() => import('../../device_pages/settings/ReportConfigPage.tsx')),
+    screen: later('/report/reportConfig'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/alerts/alertList',
     exact: false,
-    screen: screen(() => import('../../monitoring/alerts/AlertListPage.tsx')),
+    screen: later('/alerts/alertList'),
     values: none,
     creators: none,
   },
   {
     path: '/alerts/alertDetail',
     exact: false,
-    screen: screen(() => import('../../monitoring/alerts/AlertDetailPage.tsx')),
+    screen: later('/alerts/alertDetail'),
     values: none,
     creators: none,
   },
   {
     path: '/listing/datalist',
     exact: false,
-    screen: screen(() => import('../../monitoring/data-list/DataListPage.tsx')),
+    screen: later('/listing/datalist'),
     values: ['currentDevice', 'threshold'],
     creators: none,
   },
   {
     path: '/listing/datalisttable',
     exact: false,
-    screen: screen(() => import('../../monitoring/data-list/DataListTablePage.tsx')),
+    screen: later('/listing/datalisttable'),
     values: none,
     creators: none,
   },
   {
     path: '/listing/dataExport',
     exact: false,
-    screen: screen(() => import('../../monitoring/data-list/ReportExportPage.tsx')),
+    screen: later('/listing/dataExport'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/tabs/statistic',
     exact: false,
-    screen: screen(() => import('../../monitoring/statistics/HomeStatisticsPage.tsx')),
+    screen: later('/tabs/statistic'),
     values: none,
     creators: none,
   },
   {
     path: '/user/cancel',
     exact: false,
-    screen: screen(() => import('../account/AccountCancelPage.tsx')),
+    screen: later('/user/cancel'),
     values: none,
     creators: none,
   },
   {
     path: '/manage/account',
     exact: false,
-    screen: screen(() => import('../account/AccountManagePage.tsx')),
+    screen: later('/manage/account'),
     values: none,
     creators: none,
   },
   {
     path: '/manage/dynamicCode',
     exact: false,
-    screen: screen(() => import('../account/DynamicCodePage.tsx')),
+    screen: later('/manage/dynamicCode'),
     values: none,
     creators: none,
   },
   {
     path: '/manage/privacyPolicy/UserAgreement',
     exact: false,
-    screen: screen(() => import('../account/UserAgreementPage.tsx')),
+    screen: later('/manage/privacyPolicy/UserAgreement'),
     values: none,
     creators: none,
   },
   {
     path: '/manage/privacyPolicy/privacyPolicy',
     exact: false,
-    screen: screen(() => import('../account/PrivacyPolicyPage.tsx')),
+    screen: later('/manage/privacyPolicy/privacyPolicy'),
     values: none,
     creators: none,
   },
   {
     path: '/sensors/associate',
     exact: false,
-    screen: screen(() => import('../../monitoring/sensors/SensorAssociatePage.tsx')),
+    screen: later('/sensors/associate'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/serial/detail',
     exact: false,
-    screen: screen(() => import('../../links/screens/SerialConsolePage.tsx')),
+    screen: later('/serial/detail'),
     values: none,
     creators: none,
   },
   {
     path: '/wifi/detail',
     exact: false,
-    screen: screen(() => import('../../links/screens/DeviceNetworkConfigPage.tsx')),
+    screen: later('/wifi/detail'),
     values: none,
     creators: none,
   },
   {
     path: '/permission/list',
     exact: false,
-    screen: screen(() => import('../../monitoring/permissions/UnlockPermissionListPage.tsx')),
+    screen: later('/permission/list'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/permission/waitingList',
     exact: false,
-    screen: screen(() => import('../../monitoring/permissions/UnlockPermissionAddPage.tsx')),
+    screen: later('/permission/waitingList'),
     values: ['currentDevice'],
     creators: none,
   },
   {
     path: '/info/basicInfo',
     exact: false,
-    screen: screen(() => import('../../device_pages/settings/BasicInfoPage.tsx')),
+    screen: later('/info/basicInfo'),
     values: ['currentDevice'],
     creators: none,
   },
