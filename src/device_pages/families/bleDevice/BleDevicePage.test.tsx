@@ -163,6 +163,9 @@ describe('BleDevicePage', () => {
     const started = vi.spyOn(globalThis, 'setInterval');
     open(device);
     await waitFor(() => expect(readsDone(peripheral, 1)).toBe(true));
+    // The read has reached the page (it stamps its time) before monitoring is entered: a read still on
+    // its way would stand in for the service record that follows.
+    await waitFor(() => expect(document.querySelector('.picture-card__time')).not.toBeNull());
     expect(await menu()).toEqual(['自定义名称', '进入监控', '最近记录', '取消']);
     fireEvent.click(screen.getByRole('menuitem', { name: '进入监控' }));
     fireEvent.click(screen.getByRole('button', { name: '是' }));
