@@ -30,7 +30,7 @@ export function setLoginWarmUp(next: LoginWarmUp): void {
 const IDLE_WAIT_MS = 300;
 
 /** Calls `run` once the page has loaded and the main thread is idle; answers how to call it off. */
-export function whenPageIdle(run: () => void): () => void {
+function whenPageIdle(run: () => void): () => void {
   let cancel = () => {};
   const afterLoad = () => {
     if (typeof window.requestIdleCallback === 'function') {
@@ -59,6 +59,11 @@ function attempt(task: (() => unknown) | undefined): void {
   } catch {
     // A loader that throws at once is as harmless as one that rejects.
   }
+}
+
+/** Runs the warm-up `task` once the page has loaded and is idle; answers how to call it off. */
+export function warmWhenIdle(task: () => unknown): () => void {
+  return whenPageIdle(() => attempt(task));
 }
 
 /**

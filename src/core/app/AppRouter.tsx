@@ -1,6 +1,6 @@
 import { Suspense, useEffect } from 'react';
 import { BrowserRouter, Navigate, useLocation } from 'react-router';
-import { whenPageIdle } from '../account/LoginIdlePrefetch.ts';
+import { warmWhenIdle } from '../account/LoginIdlePrefetch.ts';
 import { useStoreBindings } from '../store/bindings.ts';
 import { FALLBACK_PATH, loadScreenLoaders, matchRoute, type RouteRow } from './routeTable.ts';
 
@@ -30,8 +30,8 @@ function RouteSwitch() {
 
 export function AppRouter() {
   // Whichever screen comes first, the other screens' loaders are fetched once it is idle, so that
-  // going on to one of them waits for its own files only. A failed fetch is asked again on that visit.
-  useEffect(() => whenPageIdle(() => void loadScreenLoaders().catch(() => {})), []);
+  // going on to one of them waits for its own files only.
+  useEffect(() => warmWhenIdle(loadScreenLoaders), []);
   return (
     <BrowserRouter>
       <RouteSwitch />
