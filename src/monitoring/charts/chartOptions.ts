@@ -124,7 +124,11 @@ const HIGHLIGHT = {
   itemStyle: { borderColor: '#fff', borderWidth: 6, shadowBlur: 10, shadowColor: 'rgba(0, 0, 0, 0.3)' },
 };
 
-/** Above this many points in a series the entry animation is left out: each of its frames redraws every curve. */
+/**
+ * Above this many points in a series the entry animation is left out: each of its frames redraws every
+ * curve. It is the library's own limit (`animationThreshold`), set here because a long series reaches the
+ * library sampled to far fewer points, which the library would animate.
+ */
 const ANIMATED_POINTS = 2000;
 
 /**
