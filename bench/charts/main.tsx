@@ -69,20 +69,40 @@ function chartOnScreen() {
   return el ? getInstanceByDom(el) : undefined;
 }
 
+interface DrawnElement {
+  type: string;
+  invisible?: boolean;
+  /** The clips the element was drawn within at the last drawing (its groups'). */
+  __clipPaths?: { shape: { width?: number; height?: number } }[];
+}
+
 /**
- * Marks the end of the first frame painted after the chart has drawn its series: holding them is
- * not enough, as the library may draw them at the next frame and not at once.
+ * Whether the frame the library has just drawn shows some of the series' lines. A chart that sweeps
+ * its curves in draws its first frame with them clipped to nothing: axes, legend and bands, no curve.
+ * The drawing's own record says so at no cost (no public call does); reading the canvas back at every
+ * frame would cost more than the frames being measured.
+ */
+function showsLines(chart: ReturnType<typeof chartOnScreen>): boolean {
+  const storage = (chart?.getZr() as unknown as { storage: { getDisplayList(): DrawnElement[] } } | undefined)
+    ?.storage;
+  return (storage?.getDisplayList() ?? []).some(
+    (el) =>
+      el.type === 'ec-polyline' &&
+      !el.invisible &&
+      (el.__clipPaths ?? []).every((clip) => (clip.shape.width ?? 1) > 0 && (clip.shape.height ?? 1) > 0),
+  );
+}
+
+/**
+ * Marks the end of the first frame painted that shows the chart's curves: holding the series is not
+ * enough, as the library may draw them at the next frame and not at once, and a chart that animates
+ * in shows its first curve pieces a frame later still.
  */
 function watchPainted(): void {
   const chart = chartOnScreen();
   let drawn = false;
-  // The model is the library's own record of what the chart holds; no public call reads it this cheaply.
-  const holdsSeries = () =>
-    ((chart as unknown as { getModel(): { getSeriesCount(): number } } | undefined)
-      ?.getModel()
-      .getSeriesCount() ?? 0) > 0;
   const onRendered = () => {
-    if (holdsSeries()) drawn = true;
+    if (showsLines(chart)) drawn = true;
   };
   chart?.on('rendered', onRendered);
   const channel = new MessageChannel();
