@@ -20,6 +20,8 @@ export function startTranslations(): Promise<unknown> {
         requestOptions: { mode: 'cors', credentials: 'include' },
       },
       react: { useSuspense: true },
+      // Ask for the file at once rather than after a timer: the first screen waits for it.
+      initAsync: false,
     })
     .then(() => console.debug('国际化插件初始化完毕!'));
 }
